@@ -1,0 +1,33 @@
+// react-native for the browser: react-native-web, plus the few names libraries import from react-native
+// that react-native-web does not export.
+export * from 'react-native-web';
+
+export const TurboModuleRegistry = {
+  get: (_name: string): null => null,
+  getEnforcing: (name: string): never => {
+    throw new Error(`${name} is a native module and does not exist in the browser`);
+  },
+};
+
+// Runs work after the current frame; the browser has no interaction queue to wait on.
+export const InteractionManager = {
+  runAfterInteractions(task?: (() => unknown) | { gen?: () => unknown }) {
+    let cancelled = false;
+    const promise = new Promise<void>((resolve) => {
+      setTimeout(() => {
+        if (!cancelled && typeof task === 'function') task();
+        resolve();
+      }, 0);
+    });
+    return {
+      // biome-ignore lint/suspicious/noThenProperty: the handle is a thenable by contract
+      then: promise.then.bind(promise),
+      done: () => undefined,
+      cancel: () => {
+        cancelled = true;
+      },
+    };
+  },
+  createInteractionHandle: () => 0,
+  clearInteractionHandle: (_handle: number) => undefined,
+};
