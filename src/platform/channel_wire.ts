@@ -143,3 +143,44 @@ export function parseWireMessage(text: string): WireMessage {
       throw new WireFormatError(`unknown channel message type ${JSON.stringify(m.type)}`);
   }
 }
+
+/** One end of a connection that carries wire messages. */
+export interface WireEndpoint {
+  send(message: WireMessage): void;
+  onMessage(listener: (message: WireMessage) => void): void;
+  onClose(listener: () => void): void;
+  close(): void;
+}
+
+/** Two connected ends in one process; each message goes through its JSON text, as on a socket. */
+export function createPipe(): [WireEndpoint, WireEndpoint] {
+  type Side = { listeners: ((m: WireMessage) => void)[]; closers: (() => void)[] };
+  const sides: [Side, Side] = [
+    { listeners: [], closers: [] },
+    { listeners: [], closers: [] },
+  ];
+  let closed = false;
+  const end = (mine: Side, theirs: Side): WireEndpoint => ({
+    send(message) {
+      if (closed) return;
+      const text = JSON.stringify(message);
+      queueMicrotask(() => {
+        if (closed) return;
+        const parsed = parseWireMessage(text);
+        for (const listener of theirs.listeners) listener(parsed);
+      });
+    },
+    onMessage(listener) {
+      mine.listeners.push(listener);
+    },
+    onClose(listener) {
+      mine.closers.push(listener);
+    },
+    close() {
+      if (closed) return;
+      closed = true;
+      for (const side of sides) for (const closer of side.closers) closer();
+    },
+  });
+  return [end(sides[0], sides[1]), end(sides[1], sides[0])];
+}
