@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, mergeConfig } from 'vite';
-import { reactNativeWeb, webOrigin } from './vite.shared';
+import { reactNativeWeb, webOrigin } from './vite.shared.ts';
 
 export default defineConfig(
   mergeConfig(reactNativeWeb(webOrigin), {

@@ -19,7 +19,7 @@ export function reactNativeWeb(origin: string): UserConfig {
       global: 'globalThis',
     },
     optimizeDeps: {
-      esbuildOptions: { resolveExtensions: webExtensions },
+      rolldownOptions: { resolve: { extensions: webExtensions } },
     },
   };
 }

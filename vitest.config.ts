@@ -1,7 +1,7 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, mergeConfig } from 'vitest/config';
 import { findChromium } from './scripts/chromium.mjs';
-import { reactNativeWeb, webOrigin } from './vite.shared';
+import { reactNativeWeb, webOrigin } from './vite.shared.ts';
 
 const inlined = [
   /react-native/,
@@ -27,6 +27,7 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
           server: { deps: { inline: inlined } },
+          setupFiles: ['./web/browser_test_setup.ts'],
           browser: {
             enabled: true,
             headless: true,

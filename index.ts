@@ -1,0 +1,4 @@
+// Device entry: the host starts each registered entry as its own instance.
+import { registerAll } from './src/main';
+
+registerAll();

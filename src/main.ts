@@ -1,0 +1,36 @@
+// The three entry points. Each is its own instance with no shared memory: the host starts them one by one.
+import { createElement } from 'react';
+import { AppRegistry } from 'react-native';
+import { InstanceStatusApp } from './app/instance_status_app';
+import { setDefaultTransport } from './platform/channel';
+import { createDefaultTransport, type InstanceName } from './platform/default_transport';
+
+export const entryNames = { main: 'main', call: 'callMain', login: 'loginMain' } as const satisfies Record<
+  InstanceName,
+  string
+>;
+
+function register(instance: InstanceName, app: () => React.ReactElement): void {
+  AppRegistry.registerComponent(entryNames[instance], () => {
+    setDefaultTransport(createDefaultTransport(instance));
+    return app;
+  });
+}
+
+export function main(): void {
+  register('main', () => createElement(InstanceStatusApp, { instance: 'main' }));
+}
+
+export function callMain(): void {
+  register('call', () => createElement(InstanceStatusApp, { instance: 'call' }));
+}
+
+export function loginMain(): void {
+  register('login', () => createElement(InstanceStatusApp, { instance: 'login' }));
+}
+
+export function registerAll(): void {
+  main();
+  callMain();
+  loginMain();
+}
