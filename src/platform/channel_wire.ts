@@ -1,5 +1,6 @@
 // The messages both ends of a channel connection exchange (WebSocket to the development host, or an
 // in-process pipe in tests). Either end may call the other; byte arrays travel as {"$bytes": base64}.
+import { log } from '../lib/log';
 import type { ChannelValue } from './channel';
 
 /** JSON-safe form of a ChannelValue: byte arrays replaced by {"$bytes": base64}. */
@@ -24,17 +25,44 @@ export class WireFormatError extends Error {
 const bytesKey = '$bytes';
 
 export function toWire(value: ChannelValue): WireValue {
-  if (value instanceof Uint8Array) return { [bytesKey]: bytesToBase64(value) };
-  if (Array.isArray(value)) return value.map(toWire);
-  if (value !== null && typeof value === 'object') {
-    const out: { [key: string]: WireValue } = {};
-    for (const [key, item] of Object.entries(value)) out[key] = toWire(item);
-    return out;
+  if (value === null || value === undefined) return null;
+  switch (typeof value) {
+    case 'boolean':
+    case 'string':
+      return value;
+    case 'number':
+      if (!Number.isFinite(value)) throw new WireFormatError(`${value} cannot cross a channel`);
+      return value;
+    case 'object': {
+      if (value instanceof Uint8Array) return { [bytesKey]: bytesToBase64(value) };
+      if (Array.isArray(value)) return Array.from(value, (item) => toWire(item ?? null));
+      const prototype: unknown = Object.getPrototypeOf(value);
+      // A Date, Map or class instance would arrive as an empty or different map: refuse it instead.
+      if (prototype !== Object.prototype && prototype !== null)
+        throw new WireFormatError(`a ${objectKind(value)} cannot cross a channel`);
+      const entries = Object.entries(value);
+      // It would come back as a byte array.
+      if (entries.length === 1 && entries[0][0] === bytesKey)
+        throw new WireFormatError(`a map whose only key is "${bytesKey}" cannot cross a channel`);
+      const out: { [key: string]: WireValue } = {};
+      for (const [key, item] of entries) setEntry(out, key, toWire(item));
+      return out;
+    }
+    default:
+      throw new WireFormatError(`a ${typeof value} cannot cross a channel`);
   }
-  if (typeof value === 'number' && !Number.isFinite(value))
-    throw new WireFormatError(`${value} cannot cross a channel`);
-  if (value === undefined) return null;
-  return value;
+}
+
+function objectKind(value: object): string {
+  const name: unknown = (value as { constructor?: { name?: unknown } }).constructor?.name;
+  return typeof name === 'string' && name !== '' ? name : 'object';
+}
+
+/** Plain assignment of "__proto__" would replace the map's prototype and lose the entry. */
+function setEntry<T>(map: { [key: string]: T }, key: string, item: T): void {
+  if (key === '__proto__')
+    Object.defineProperty(map, key, { value: item, enumerable: true, writable: true, configurable: true });
+  else map[key] = item;
 }
 
 export function fromWire(value: unknown): ChannelValue {
@@ -55,7 +83,7 @@ export function fromWire(value: unknown): ChannelValue {
         return base64ToBytes(encoded);
       }
       const out: { [key: string]: ChannelValue } = {};
-      for (const [key, item] of entries) out[key] = fromWire(item);
+      for (const [key, item] of entries) setEntry(out, key, fromWire(item));
       return out;
     }
     default:
@@ -166,7 +194,13 @@ export function createPipe(): [WireEndpoint, WireEndpoint] {
       const text = JSON.stringify(message);
       queueMicrotask(() => {
         if (closed) return;
-        const parsed = parseWireMessage(text);
+        let parsed: WireMessage;
+        try {
+          parsed = parseWireMessage(text);
+        } catch (error) {
+          log('app', `channel message dropped: ${error instanceof Error ? error.message : String(error)}`);
+          return;
+        }
         for (const listener of theirs.listeners) listener(parsed);
       });
     },

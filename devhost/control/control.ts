@@ -1,0 +1,194 @@
+// The control API: what tests and the console may do to the simulated host. The same operations are
+// served as JSON over HTTP (control_http.ts).
+import type { ChannelMap, ChannelValue } from '../../src/platform/channel';
+import { invalidArgument } from '../host/args';
+import { readDownloadList } from '../host/downloads';
+import { isPermissionName, type PermissionName } from '../host/permissions';
+import type { InstanceState, SimulatedHost } from '../host/simulated_host';
+import type { UpdateOffer } from '../host/updates';
+import type { IncomingCaller } from '../phone/transitions';
+import type { AppName, FeedListener } from './feed';
+
+export type Failure = { kind: 'error'; code: string; message: string } | { kind: 'notImplemented' };
+
+/** Which calls a rule applies to: one method, on one channel or on any. */
+export interface MethodTarget {
+  method: string;
+  channel?: string;
+}
+
+export interface FailureRule extends MethodTarget {
+  failure: Failure;
+  /** How many calls it applies to before it goes away; for ever when absent. */
+  times?: number;
+}
+
+export interface DelayRule extends MethodTarget {
+  ms: number;
+  times?: number;
+}
+
+export interface TakenRule {
+  delayMs: number;
+  failure: Failure | null;
+}
+
+interface Counted<T> {
+  rule: T;
+  left: number;
+}
+
+function matches(target: MethodTarget, channel: string, method: string): boolean {
+  return target.method === method && (target.channel === undefined || target.channel === channel);
+}
+
+function sameTarget(a: MethodTarget, b: MethodTarget): boolean {
+  return a.method === b.method && a.channel === b.channel;
+}
+
+function checkTarget(target: MethodTarget): void {
+  if (typeof target.method !== 'string' || target.method === '') throw invalidArgument('"method" must be a text.');
+  if (target.channel !== undefined && typeof target.channel !== 'string')
+    throw invalidArgument('"channel" must be a text.');
+}
+
+function checkTimes(times: number | undefined): number {
+  if (times === undefined) return Number.POSITIVE_INFINITY;
+  if (!Number.isInteger(times) || times < 1) throw invalidArgument('"times" must be a whole number of 1 or more.');
+  return times;
+}
+
+export class HostControl {
+  private _failures: Counted<FailureRule>[] = [];
+  private _delays: Counted<DelayRule>[] = [];
+
+  constructor(private readonly _host: SimulatedHost) {}
+
+  /** Makes a method answer a platform error (or not-implemented) instead of its result. */
+  failMethod(rule: FailureRule): void {
+    checkTarget(rule);
+    if (rule.failure.kind === 'error' && (typeof rule.failure.code !== 'string' || rule.failure.code === ''))
+      throw invalidArgument('"code" must be a text.');
+    const left = checkTimes(rule.times);
+    this._failures = [...this._failures.filter((f) => !sameTarget(f.rule, rule)), { rule, left }];
+    this._note(`fail ${rule.channel ?? '*'} ${rule.method}`);
+  }
+
+  /** Holds a method's answer back for a while. */
+  delayMethod(rule: DelayRule): void {
+    checkTarget(rule);
+    if (!Number.isFinite(rule.ms) || rule.ms < 0 || rule.ms > 600_000)
+      throw invalidArgument('"ms" must be 0 to 600000.');
+    const left = checkTimes(rule.times);
+    this._delays = [...this._delays.filter((d) => !sameTarget(d.rule, rule)), { rule, left }];
+    this._note(`delay ${rule.channel ?? '*'} ${rule.method} ${rule.ms} ms`);
+  }
+
+  clearRules(): void {
+    this._failures = [];
+    this._delays = [];
+  }
+
+  rules(): { failures: FailureRule[]; delays: DelayRule[] } {
+    return { failures: this._failures.map((f) => f.rule), delays: this._delays.map((d) => d.rule) };
+  }
+
+  /** The rules for one call, counting it against rules that apply a limited number of times. */
+  takeRule(channel: string, method: string): TakenRule {
+    const take = <T extends MethodTarget>(list: Counted<T>[]): { rule: T | null; rest: Counted<T>[] } => {
+      const hit = list.find((c) => matches(c.rule, channel, method));
+      if (!hit) return { rule: null, rest: list };
+      hit.left -= 1;
+      return { rule: hit.rule, rest: list.filter((c) => c.left > 0) };
+    };
+    const failure = take(this._failures);
+    const delay = take(this._delays);
+    this._failures = failure.rest;
+    this._delays = delay.rest;
+    return { delayMs: delay.rule?.ms ?? 0, failure: failure.rule?.failure ?? null };
+  }
+
+  /** Sends a raw map as the phone's next snapshot. */
+  injectPhoneSnapshot(snapshot: ChannelMap): void {
+    this._host.phone.injectSnapshot(snapshot);
+    this._note('phone snapshot');
+  }
+
+  /** Rings an incoming call; answers its call id. */
+  ringIncoming(caller: IncomingCaller): number {
+    if (typeof caller.number !== 'string' || caller.number.trim() === '')
+      throw invalidArgument('"number" must be a text that is not empty.');
+    this._note(`incoming call from ${caller.number}`);
+    return this._host.phone.ringIncoming(caller);
+  }
+
+  /** The other side hangs up (the first call when no id is given). */
+  remoteHangup(callId?: number): void {
+    this._host.phone.remoteHangup(callId);
+    this._note('remote hang-up');
+  }
+
+  /** Replaces the host's download list; the app hears it on the download events. */
+  setDownloads(list: ChannelValue): void {
+    this._host.replaceDownloads(readDownloadList(list));
+    this._note('downloads');
+  }
+
+  /** Keeps a launch action for the main instance's next "consumeLaunchAction". */
+  queueLaunchAction(action: string): void {
+    if (typeof action !== 'string') throw invalidArgument('"action" must be a text.');
+    this._host.launchActions.push(action);
+    this._note('launch action queued');
+  }
+
+  /** Hands a launch action to the running main instance, as the host does when the app is open. */
+  sendLaunchAction(action: string): Promise<ChannelValue> {
+    if (typeof action !== 'string') throw invalidArgument('"action" must be a text.');
+    return this._host.callInstance('main', 'tavro/app', 'launchAction', action);
+  }
+
+  /** Sets what is granted now, and which permissions the user refuses when asked. */
+  setPermissions(change: { granted?: Record<string, boolean>; refuse?: string[] }): void {
+    const granted: Partial<Record<PermissionName, boolean>> = {};
+    for (const [name, value] of Object.entries(change.granted ?? {})) {
+      if (!isPermissionName(name)) throw invalidArgument(`There is no permission "${name}".`);
+      if (typeof value !== 'boolean') throw invalidArgument(`"${name}" must be true or false.`);
+      granted[name] = value;
+    }
+    const refuse = change.refuse;
+    if (refuse !== undefined && (!Array.isArray(refuse) || !refuse.every(isPermissionName)))
+      throw invalidArgument('"refuse" must be a list of permission names.');
+    this._host.permissions.set(granted);
+    if (refuse !== undefined) this._host.permissions.refuse(refuse);
+    this._note('permissions');
+  }
+
+  /** Offers an update to the next check (none withdraws it). */
+  offerUpdate(offer: UpdateOffer | null): void {
+    if (offer !== null) {
+      if (typeof offer.version !== 'string' || offer.version === '') throw invalidArgument('"version" must be a text.');
+      if (!Number.isInteger(offer.size) || offer.size < 0) throw invalidArgument('"size" must be a number of bytes.');
+    }
+    this._host.offerUpdate(offer);
+    this._note(offer ? `update ${offer.version} offered` : 'update withdrawn');
+  }
+
+  instances(): Record<AppName, InstanceState> {
+    return this._host.instances();
+  }
+
+  /** Drops every rule and puts the simulation back to its start; `stored` also wipes the kept values. */
+  reset(options: { stored?: boolean } = {}): void {
+    this.clearRules();
+    this._host.reset(options.stored === true);
+    this._note(options.stored ? 'reset with stored values' : 'reset');
+  }
+
+  onEvent(listener: FeedListener): () => void {
+    return this._host.feed.subscribe(listener);
+  }
+
+  private _note(operation: string): void {
+    this._host.feed.record({ type: 'control', operation });
+  }
+}

@@ -1,0 +1,198 @@
+// Answers the app channel the way a handset's native host would: identity, origin, permissions and
+// settings pages, flags and options, downloads and exports, stored accounts, device state, self-update.
+import { type ChannelMap, type ChannelValue, NotImplementedError } from '../../src/platform/channel';
+import type { PhoneEngine } from '../phone/phone_engine';
+import type { ConnectionSettings } from '../phone/phone_state';
+import { ArgumentReader, invalidArgument, isMap } from './args';
+import type { DownloadSimulator } from './downloads';
+import type { PermissionSimulator } from './permissions';
+import type { HostState, StateStore } from './state_store';
+import type { UpdateSimulator } from './updates';
+
+export const appChannel = 'tavro/app';
+export const downloadsChannel = 'tavro/downloads';
+
+/** The settings pages and prompts the app can open; the simulation only notes that one opened. */
+export type OpenedPage =
+  | 'appSettings'
+  | 'notificationSettings'
+  | 'overlaySettings'
+  | 'fullScreenSettings'
+  | 'installSettings'
+  | 'batteryOptimizations'
+  | `oem:${string}`
+  | 'background';
+
+export interface AppChannelContext {
+  store: StateStore;
+  downloads: DownloadSimulator;
+  updates: UpdateSimulator;
+  permissions: PermissionSimulator;
+  phone: PhoneEngine;
+  info(): ChannelMap;
+  consumeLaunchAction(): string | null;
+  opened(page: OpenedPage): void;
+  exportsChanged(exports: ChannelMap[]): void;
+}
+
+const connectionModes = ['auto', 'sn', 'direct'];
+
+function port(r: ArgumentReader, key: string): number {
+  const value = r.integer(key);
+  if (value < 1 || value > 65535) throw invalidArgument(`${r.method}: "${key}" must be a port from 1 to 65535.`);
+  return value;
+}
+
+function readConnection(args: ChannelValue): ConnectionSettings {
+  const r = new ArgumentReader('setConnection', args);
+  const mode = r.text('mode');
+  if (!connectionModes.includes(mode)) throw invalidArgument('setConnection: "mode" must be auto, sn or direct.');
+  const blankToNull = (text: string | null) => (text === null || text.trim() === '' ? null : text.trim());
+  return {
+    mode,
+    sn: blankToNull(r.optionalText('sn')),
+    host: blankToNull(r.optionalText('host')),
+    port: port(r, 'port'),
+    localHost: blankToNull(r.optionalText('localHost')),
+    localPort: port(r, 'localPort'),
+  };
+}
+
+function readExports(args: ChannelValue): ChannelMap[] {
+  const list = new ArgumentReader('setExportProgress', args).list('exports');
+  return list.map((item, index) => {
+    if (!isMap(item)) throw invalidArgument(`setExportProgress: exports[${index}] must be a map.`);
+    if (typeof item.id !== 'string') throw invalidArgument(`setExportProgress: exports[${index}] needs a text "id".`);
+    return item;
+  });
+}
+
+export function createAppChannel(ctx: AppChannelContext): (method: string, args: ChannelValue) => ChannelValue {
+  const state = (): HostState => ctx.store.state;
+  const save = (change: Partial<HostState>) => ctx.store.update((s) => ({ ...s, ...change }));
+  const setOption = (method: string, key: keyof HostState['options'], args: ChannelValue) => {
+    const on = new ArgumentReader(method, args).bool('on');
+    save({ options: { ...state().options, [key]: on } });
+    return null;
+  };
+  const opened = (page: OpenedPage) => {
+    ctx.opened(page);
+    return null;
+  };
+  const downloadId = (method: string, args: ChannelValue) => new ArgumentReader(method, args).nonEmptyText('id');
+
+  const methods: Record<string, (args: ChannelValue) => ChannelValue> = {
+    info: () => ctx.info(),
+    getOrigin: () => state().origin,
+    setOrigin: (args) => {
+      const origin = new ArgumentReader('setOrigin', args).nonEmptyText('origin');
+      save({ origin });
+      return null;
+    },
+    resetPhone: () => {
+      ctx.phone.reset();
+      return null;
+    },
+    consumeLaunchAction: () => ctx.consumeLaunchAction(),
+    permissions: () => ctx.permissions.status(),
+    requestCallPermissions: () => ctx.permissions.request(['microphone', 'notifications']),
+    requestCamera: () => ctx.permissions.request(['camera']),
+    requestContacts: () => ctx.permissions.request(['contacts']),
+    requestSetupPermissions: (args) => {
+      const r = new ArgumentReader('requestSetupPermissions', args ?? {});
+      const names: ('phoneState' | 'contacts' | 'notifications')[] = ['notifications'];
+      if (r.optionalBool('phoneState', false)) names.push('phoneState');
+      if (r.optionalBool('contacts', false)) names.push('contacts');
+      return ctx.permissions.request(names);
+    },
+    openAppSettings: () => opened('appSettings'),
+    openNotificationSettings: () => opened('notificationSettings'),
+    openOverlaySettings: () => opened('overlaySettings'),
+    openFullScreenSettings: () => opened('fullScreenSettings'),
+    openInstallSettings: () => {
+      ctx.updates.installSettingsOpened();
+      return opened('installSettings');
+    },
+    requestIgnoreBatteryOptimizations: () => {
+      ctx.permissions.request(['batteryUnrestricted']);
+      return opened('batteryOptimizations');
+    },
+    openOemSettings: (args) => {
+      const kind = new ArgumentReader('openOemSettings', args).nonEmptyText('kind');
+      if (!ctx.permissions.handset.oemSettings.includes(kind)) return false;
+      ctx.opened(`oem:${kind}`);
+      return true;
+    },
+    getIconBadge: () => state().options.iconBadge,
+    setIconBadge: (args) => setOption('setIconBadge', 'iconBadge', args),
+    getWidgetShowNames: () => state().options.widgetShowNames,
+    setWidgetShowNames: (args) => setOption('setWidgetShowNames', 'widgetShowNames', args),
+    getAlwaysConnected: () => state().options.alwaysConnected,
+    setAlwaysConnected: (args) => setOption('setAlwaysConnected', 'alwaysConnected', args),
+    getFlag: (args) => state().flags[new ArgumentReader('getFlag', args).nonEmptyText('name')] === true,
+    setFlag: (args) => {
+      const r = new ArgumentReader('setFlag', args);
+      const name = r.nonEmptyText('name');
+      const value = r.optionalBool('value', true);
+      save({ flags: { ...state().flags, [name]: value } });
+      return null;
+    },
+    setConnection: (args) => {
+      const connection = readConnection(args);
+      save({ connection });
+      ctx.phone.setConnection(connection);
+      return null;
+    },
+    testIncomingCall: (args) => {
+      const delay = new ArgumentReader('testIncomingCall', args ?? {}).optionalInteger('delaySeconds', 5);
+      if (delay < 0 || delay > 600) throw invalidArgument('testIncomingCall: "delaySeconds" must be 0 to 600.');
+      ctx.phone.scheduleTestCall(delay);
+      return null;
+    },
+    moveToBack: () => opened('background'),
+    download: (args) => {
+      const r = new ArgumentReader('download', args);
+      ctx.downloads.start({
+        url: r.text('url'),
+        userAgent: r.optionalText('userAgent'),
+        contentDisposition: r.optionalText('contentDisposition'),
+        mimeType: r.optionalText('mimeType'),
+      });
+      return null;
+    },
+    getDownloads: () => state().downloads.map((d) => ({ ...d })),
+    openDownload: (args) => ctx.downloads.open(downloadId('openDownload', args)),
+    showDownload: (args) => ctx.downloads.show(downloadId('showDownload', args)),
+    removeDownload: (args) => ctx.downloads.remove(downloadId('removeDownload', args)),
+    setExportProgress: (args) => {
+      ctx.exportsChanged(readExports(args));
+      return null;
+    },
+    deviceState: () => ({
+      ringer: { mode: 'normal', volume: 0.7 },
+      battery: { level: 82, charging: false, saver: false },
+    }),
+    setAccounts: (args) => {
+      save({ accountsJson: new ArgumentReader('setAccounts', args).optionalText('json') });
+      return null;
+    },
+    getAccounts: () => state().accountsJson,
+    checkForUpdate: (args) => {
+      const r = new ArgumentReader('checkForUpdate', args);
+      r.nonEmptyText('origin');
+      r.optionalBool('background', false);
+      return ctx.updates.check();
+    },
+    updateStatus: () => ctx.updates.status(),
+    installUpdate: (args) => {
+      new ArgumentReader('installUpdate', args).nonEmptyText('origin');
+      return ctx.updates.install();
+    },
+  };
+
+  return (method, args) => {
+    const handler = methods[method];
+    if (!handler) throw new NotImplementedError(appChannel, method);
+    return handler(args);
+  };
+}

@@ -1,0 +1,257 @@
+// The simulated native host: what a handset's platform side does for the three instances. It answers
+// the app, phone and login channels, feeds the event streams, keeps the persistent values, relays the
+// login channel from the sign-in instance to the main one, and tracks which instances are open.
+import { type ChannelMap, type ChannelValue, NotImplementedError, PlatformError, type Subscription } from '../../src/platform/channel';
+import type { WireEndpoint } from '../../src/platform/channel_wire';
+import { HostControl } from '../control/control';
+import { type AppName, appNames, EventFeed } from '../control/feed';
+import { instantTiming, lifelikeTiming, PhoneEngine, type PhoneTiming, phoneChannel } from '../phone/phone_engine';
+import { appChannel, createAppChannel, downloadsChannel } from './app_channel';
+import { HostConnection, unavailable } from './connection';
+import { DownloadSimulator, type DownloadTiming } from './downloads';
+import { PermissionSimulator } from './permissions';
+import { redactCall } from './redact';
+import { type DownloadEntry, defaultHostState, StateStore } from './state_store';
+import { type UpdateOffer, UpdateSimulator, type UpdateTiming } from './updates';
+
+export const loginChannel = 'tavro/login';
+export const phoneEventsChannel = 'tavro/phone/events';
+
+export interface HostTiming extends PhoneTiming, DownloadTiming, UpdateTiming {}
+
+export const lifelikeHostTiming: HostTiming = { ...lifelikeTiming, downloadStepMs: 400, updateStepMs: 700 };
+export const instantHostTiming: HostTiming = { ...instantTiming, downloadStepMs: 0, updateStepMs: 0 };
+
+export interface SimulatedHostOptions {
+  dataDir: string;
+  timing?: Partial<HostTiming>;
+  now?: () => number;
+  /** The host's own console lines (start-up notes, unexpected failures). */
+  log?: (line: string) => void;
+  appVersion?: string;
+}
+
+export interface InstanceState {
+  connected: boolean;
+  open: boolean;
+}
+
+const appVersion = '1.4.0';
+
+export class SimulatedHost {
+  readonly store: StateStore;
+  readonly phone: PhoneEngine;
+  readonly downloads: DownloadSimulator;
+  readonly updates: UpdateSimulator;
+  readonly permissions = new PermissionSimulator();
+  readonly feed: EventFeed;
+  readonly control: HostControl;
+  /** Launch actions waiting for the main instance to take them. */
+  readonly launchActions: string[] = [];
+  exports: ChannelMap[] = [];
+
+  private readonly _connections = new Map<AppName, HostConnection>();
+  private readonly _open: Record<AppName, boolean> = { main: false, call: false, login: false };
+  private readonly _downloadListeners = new Set<(list: ChannelValue) => void>();
+  private readonly _appChannel: (method: string, args: ChannelValue) => ChannelValue;
+  private readonly _log: (line: string) => void;
+  private readonly _version: string;
+  private _closed = false;
+
+  constructor(options: SimulatedHostOptions) {
+    const timing: HostTiming = { ...lifelikeHostTiming, ...options.timing };
+    const now = options.now ?? Date.now;
+    this._log = options.log ?? ((line) => console.info(line));
+    this._version = options.appVersion ?? appVersion;
+    this.feed = new EventFeed(now);
+    this.store = new StateStore({ dataDir: options.dataDir, warn: this._log });
+    this.phone = new PhoneEngine({
+      timing,
+      now,
+      connection: this.store.state.connection,
+      screens: {
+        showCallScreen: () => this.setOpen('call', true),
+        closeCallScreen: () => this.setOpen('call', false),
+      },
+    });
+    this.downloads = new DownloadSimulator(
+      timing,
+      () => this.store.state.downloads,
+      (list) => this._saveDownloads(list),
+      now,
+    );
+    this.updates = new UpdateSimulator(this._version, timing, () => this.phone.state.calls.length > 0);
+    this._appChannel = createAppChannel({
+      store: this.store,
+      downloads: this.downloads,
+      updates: this.updates,
+      permissions: this.permissions,
+      phone: this.phone,
+      info: () => this.info(),
+      consumeLaunchAction: () => this.launchActions.shift() ?? null,
+      opened: (page) => this.feed.record({ type: 'opened', page }),
+      exportsChanged: (exports) => {
+        this.exports = exports;
+      },
+    });
+    this.control = new HostControl(this);
+  }
+
+  info(): ChannelMap {
+    const h = this.permissions.handset;
+    const build = Number(this.updates.current.replace(/\D/g, '')) || 1;
+    return {
+      version: this.updates.current,
+      build,
+      sdkVersion: 'simulated',
+      debug: true,
+      android: h.android,
+      platform: h.platform,
+      osVersion: h.platform === 'ios' ? '17.5' : '14',
+      pushConfigured: true,
+    };
+  }
+
+  /** Connects one instance; a newer connection of the same instance takes over the host's calls. */
+  attach(app: AppName, endpoint: WireEndpoint): HostConnection {
+    const connection = new HostConnection(endpoint, {
+      invoke: (channel, method, args) => this.invoke(app, channel, method, args),
+      listen: (channel, onEvent, onError) => this.listen(channel, onEvent, onError),
+    });
+    if (this._closed) {
+      connection.close();
+      return connection;
+    }
+    this._connections.set(app, connection);
+    this.feed.record({ type: 'connection', app, connected: true });
+    if (app === 'main') this.setOpen('main', true);
+    connection.onClose(() => {
+      if (this._connections.get(app) !== connection) return;
+      this._connections.delete(app);
+      this.feed.record({ type: 'connection', app, connected: false });
+      if (app === 'main') this.setOpen('main', false);
+    });
+    return connection;
+  }
+
+  /** One call from an instance, after the control API's delays and failures. */
+  async invoke(from: AppName, channel: string, method: string, args: ChannelValue): Promise<ChannelValue> {
+    this.feed.record({ type: 'call', from, channel, method, args: redactCall(channel, method, args) });
+    const rule = this.control.takeRule(channel, method);
+    if (rule.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, rule.delayMs));
+    if (rule.failure?.kind === 'notImplemented') throw new NotImplementedError(channel, method);
+    if (rule.failure?.kind === 'error') throw new PlatformError(rule.failure.code, rule.failure.message);
+    try {
+      return await this._route(from, channel, method, args);
+    } catch (error) {
+      if (error instanceof PlatformError || error instanceof NotImplementedError) throw error;
+      const message = error instanceof Error ? error.message : String(error);
+      this._log(`Tavro development host: ${channel} ${method} failed: ${message}`);
+      throw new PlatformError('hostError', `The host failed: ${message}`);
+    }
+  }
+
+  private async _route(from: AppName, channel: string, method: string, args: ChannelValue): Promise<ChannelValue> {
+    switch (channel) {
+      case appChannel:
+        return this._appChannel(method, args);
+      case phoneChannel:
+        return this.phone.handle(method, args);
+      case loginChannel:
+        return this._login(from, method, args);
+      default:
+        throw new NotImplementedError(channel, method);
+    }
+  }
+
+  /** The main instance says when its login page shows; the sign-in instance's calls go to the main one. */
+  private async _login(from: AppName, method: string, args: ChannelValue): Promise<ChannelValue> {
+    if (from === 'main' && (method === 'show' || method === 'hide')) {
+      this.setOpen('login', method === 'show');
+      return null;
+    }
+    if (from === 'login') return this.callInstance('main', loginChannel, method, args);
+    throw new NotImplementedError(loginChannel, method);
+  }
+
+  listen(channel: string, onEvent: (event: ChannelValue) => void, onError: (error: PlatformError) => void): Subscription {
+    if (channel === phoneEventsChannel) {
+      // A newly started instance needs the phone as it is now, not only the next change.
+      onEvent(this.phone.snapshot);
+      const stop = this.phone.subscribe(onEvent);
+      return { cancel: stop };
+    }
+    if (channel === downloadsChannel) {
+      this._downloadListeners.add(onEvent);
+      return { cancel: () => this._downloadListeners.delete(onEvent) };
+    }
+    onError(new PlatformError('notImplemented', `There is no event stream ${channel}.`));
+    return { cancel() {} };
+  }
+
+  /** Calls into an instance (launch actions, the login relay). */
+  callInstance(app: AppName, channel: string, method: string, args: ChannelValue): Promise<ChannelValue> {
+    this.feed.record({ type: 'hostCall', to: app, channel, method, args: redactCall(channel, method, args) });
+    const connection = this._connections.get(app);
+    if (!connection || connection.closed) {
+      return Promise.reject(unavailable(`The ${app} instance is not connected.`));
+    }
+    return connection.call(channel, method, args);
+  }
+
+  instances(): Record<AppName, InstanceState> {
+    const out = {} as Record<AppName, InstanceState>;
+    for (const app of appNames) out[app] = { connected: this._connections.has(app), open: this._open[app] };
+    return out;
+  }
+
+  setOpen(app: AppName, open: boolean): void {
+    if (this._open[app] === open) return;
+    this._open[app] = open;
+    this.feed.record({ type: 'instance', app, open });
+  }
+
+  replaceDownloads(list: DownloadEntry[]): void {
+    this.downloads.replaceAll(list);
+  }
+
+  offerUpdate(offer: UpdateOffer | null): void {
+    this.updates.offer(offer);
+  }
+
+  /** Back to a freshly started host; `stored` also forgets the persistent values. */
+  reset(stored: boolean): void {
+    this.downloads.dispose();
+    this.phone.reset();
+    this.permissions.reset();
+    this.updates.reset(this._version);
+    this.launchActions.length = 0;
+    this.exports = [];
+    if (stored) {
+      this.store.update(() => defaultHostState());
+      this.phone.setConnection(this.store.state.connection);
+      this._emitDownloads();
+    }
+  }
+
+  close(): void {
+    if (this._closed) return;
+    this._closed = true;
+    for (const connection of [...this._connections.values()]) connection.close();
+    this._connections.clear();
+    this.downloads.dispose();
+    this.updates.dispose();
+    this.phone.dispose();
+    this._downloadListeners.clear();
+  }
+
+  private _saveDownloads(list: DownloadEntry[]): void {
+    this.store.update((s) => ({ ...s, downloads: list }));
+    this._emitDownloads();
+  }
+
+  private _emitDownloads(): void {
+    const list = this.store.state.downloads.map((d) => ({ ...d }));
+    for (const listener of [...this._downloadListeners]) listener(list);
+  }
+}

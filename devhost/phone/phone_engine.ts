@@ -1,0 +1,303 @@
+// The simulated phone engine: answers the phone channel, runs the transitions, plays the other side
+// (ringing, answering) on timers, and hands a whole snapshot map to its listeners on every change.
+import { type ChannelMap, type ChannelValue, NotImplementedError } from '../../src/platform/channel';
+import { ArgumentReader, invalidArgument } from '../host/args';
+import {
+  type ConnectionSettings,
+  initialPhoneState,
+  type PhoneSession,
+  type PhoneState,
+  snapshotMap,
+} from './phone_state';
+import * as move from './transitions';
+import { type IncomingCaller, type LaterStep, notPossible, type Outcome } from './transitions';
+
+export const phoneChannel = 'tavro/phone';
+
+export interface PhoneTiming {
+  /** From a sign-in to the PBX accepting it. */
+  signInMs: number;
+  /** From dialling to the other side ringing. */
+  dialMs: number;
+  /** How long the other side rings before it answers. */
+  ringMs: number;
+  /** One second of a delay the app asks for in seconds (the test call); 0 rings at once. */
+  secondMs: number;
+}
+
+export const lifelikeTiming: PhoneTiming = { signInMs: 600, dialMs: 400, ringMs: 1500, secondMs: 1000 };
+export const instantTiming: PhoneTiming = { signInMs: 0, dialMs: 0, ringMs: 0, secondMs: 0 };
+
+/** What the phone asks of the host around it: the call screen is the host's, not the engine's. */
+export interface PhoneScreens {
+  showCallScreen(): void;
+  closeCallScreen(): void;
+}
+
+export interface PhoneEngineOptions {
+  timing?: PhoneTiming;
+  now?: () => number;
+  connection?: ConnectionSettings;
+  screens?: PhoneScreens;
+}
+
+export type SnapshotListener = (snapshot: ChannelMap) => void;
+
+const noScreens: PhoneScreens = { showCallScreen() {}, closeCallScreen() {} };
+
+export class PhoneEngine {
+  private _state: PhoneState;
+  private _snapshot: ChannelMap;
+  private readonly _listeners = new Set<SnapshotListener>();
+  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly _timing: PhoneTiming;
+  private readonly _now: () => number;
+  private readonly _screens: PhoneScreens;
+
+  constructor(options: PhoneEngineOptions = {}) {
+    this._timing = options.timing ?? lifelikeTiming;
+    this._now = options.now ?? Date.now;
+    this._screens = options.screens ?? noScreens;
+    this._state = initialPhoneState(options.connection);
+    this._snapshot = snapshotMap(this._state);
+  }
+
+  get state(): PhoneState {
+    return this._state;
+  }
+
+  /** The snapshot last sent (an injected raw one stays current until the phone next changes). */
+  get snapshot(): ChannelMap {
+    return this._snapshot;
+  }
+
+  subscribe(listener: SnapshotListener): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** Sends a map as the phone's snapshot without touching the engine's own state. */
+  injectSnapshot(snapshot: ChannelMap): void {
+    this._emit(snapshot);
+  }
+
+  ringIncoming(caller: IncomingCaller): number {
+    const callId = this._state.nextCallId;
+    this._apply(move.incoming(this._state, caller));
+    this._screens.showCallScreen();
+    return callId;
+  }
+
+  /** The other side ends a call; without an id, the first call. */
+  remoteHangup(callId?: number): void {
+    const id = callId ?? this._state.calls[0]?.callId;
+    if (id === undefined) throw notPossible('There is no call to end.');
+    this._apply(move.remoteHangup(this._state, id));
+  }
+
+  setConnection(connection: ConnectionSettings): void {
+    this._apply(move.setConnection(this._state, connection));
+  }
+
+  /** Rings the settings screen's test call after the asked-for delay. */
+  scheduleTestCall(delaySeconds: number): void {
+    this._later(delaySeconds * this._timing.secondMs, () => {
+      this.ringIncoming({ number: '100', name: 'Tavro test call' });
+    });
+  }
+
+  /** Back to a signed-out phone with no calls; the PBX connection settings stay. */
+  reset(): void {
+    this._clearTimers();
+    this._state = initialPhoneState(this._state.connection);
+    this._emit(snapshotMap(this._state));
+  }
+
+  dispose(): void {
+    this._clearTimers();
+    this._listeners.clear();
+  }
+
+  /** Answers one call on the phone channel. */
+  handle(method: string, args: ChannelValue): ChannelValue {
+    const handler = this._methods[method];
+    if (!handler) throw new NotImplementedError(phoneChannel, method);
+    return handler(args) ?? null;
+  }
+
+  private readonly _methods: Record<string, (args: ChannelValue) => ChannelValue | undefined> = {
+    setSession: (args) => this._apply(move.setSession(this._state, readSession(args))),
+    signOut: () => this._apply(move.signOut(this._state)),
+    setDataSession: (args) => {
+      const r = new ArgumentReader('setDataSession', args);
+      r.nonEmptyText('token');
+      this._state = { ...this._state, dataSession: { apiBase: r.nonEmptyText('apiBase'), company: r.optionalText('company') } };
+    },
+    clearDataSession: () => {
+      this._state = { ...this._state, dataSession: null, wrapUp: { count: 0, customer: null } };
+    },
+    setWrapUpPending: (args) => {
+      const r = new ArgumentReader('setWrapUpPending', args);
+      const count = r.integer('count');
+      if (count < 0) throw move.notPossible('A wrap-up count cannot be negative.');
+      this._state = { ...this._state, wrapUp: { count, customer: r.optionalText('customer') } };
+    },
+    showPhone: () => {
+      this._screens.showCallScreen();
+    },
+    closeCallScreen: () => {
+      this._screens.closeCallScreen();
+    },
+    holdCallbackClaim: (args) => {
+      const r = new ArgumentReader('holdCallbackClaim', args);
+      this._state = { ...this._state, callbackClaim: { number: r.nonEmptyText('number'), company: r.optionalText('company') } };
+    },
+    dial: (args) => {
+      this._apply(move.dial(this._state, new ArgumentReader('dial', args).text('number')));
+      this._screens.showCallScreen();
+    },
+    answer: (args) => this._apply(move.answer(this._state, callId('answer', args), this._now())),
+    decline: (args) => this._apply(move.decline(this._state, callId('decline', args))),
+    hangup: (args) => this._apply(move.hangup(this._state, callId('hangup', args))),
+    toggleMute: (args) => this._apply(move.toggleMute(this._state, callId('toggleMute', args))),
+    toggleHold: (args) => this._apply(move.toggleHold(this._state, callId('toggleHold', args), this._now())),
+    toggleRecord: () => this._apply(move.toggleRecord(this._state)),
+    swap: () => this._apply(move.swap(this._state, this._now())),
+    answerWaiting: (args) => {
+      const endCurrent = new ArgumentReader('answerWaiting', args).optionalBool('endCurrent', false);
+      this._apply(move.answerWaiting(this._state, endCurrent, this._now()));
+    },
+    dtmf: (args) => {
+      const r = new ArgumentReader('dtmf', args);
+      this._apply(move.dtmf(this._state, r.integer('callId'), r.text('digit')));
+    },
+    setAudioRoute: (args) =>
+      this._apply(move.setAudioRoute(this._state, new ArgumentReader('setAudioRoute', args).text('route'))),
+    startAddCall: () => this._refuseAddCall(),
+    addToCall: (args) => {
+      new ArgumentReader('addToCall', args).nonEmptyText('number');
+      this._refuseAddCall();
+    },
+    cancelAddCall: () => {
+      throw notPossible('No one is being added to the call.');
+    },
+    startTransfer: () => this._refuseTransfer(),
+    transfer: (args) => {
+      const r = new ArgumentReader('transfer', args);
+      r.nonEmptyText('number');
+      r.optionalBool('attended', false);
+      this._refuseTransfer();
+    },
+    cancelTransferSetup: () => {
+      throw notPossible('No transfer is being set up.');
+    },
+    completeTransfer: () => {
+      throw notPossible('No transfer is in progress.');
+    },
+    cancelTransfer: () => {
+      throw notPossible('No transfer is in progress.');
+    },
+    toggleHoldAll: () => {
+      throw notPossible('There is no conference call.');
+    },
+    muteMember: (args) => {
+      callId('muteMember', args);
+      throw notPossible('There is no conference call.');
+    },
+    hangupMember: (args) => {
+      callId('hangupMember', args);
+      throw notPossible('There is no conference call.');
+    },
+    contactPhoto: (args) => {
+      const r = new ArgumentReader('contactPhoto', args);
+      r.text('number');
+      r.optionalInteger('callId', -1);
+      // The simulated handset has no contact photos.
+      return null;
+    },
+    audioLevels: () => this._audioLevels(),
+    recentNumbers: () =>
+      this._state.recent.map((r) => {
+        const entry: ChannelMap = { number: r.number, outgoing: r.outgoing, contact: r.contact };
+        if (r.name !== null) entry.name = r.name;
+        return entry;
+      }),
+  };
+
+  private _refuseAddCall(): never {
+    if (!this._state.calls.some((c) => c.state === 'talking')) throw notPossible('There is no call to add someone to.');
+    throw notPossible('This phone cannot add someone to a call yet.');
+  }
+
+  private _refuseTransfer(): never {
+    if (!this._state.calls.some((c) => c.state === 'talking')) throw notPossible('There is no call to transfer.');
+    throw notPossible('This phone cannot transfer calls yet.');
+  }
+
+  private _audioLevels(): ChannelValue {
+    const call = this._state.calls[0];
+    if (!call || call.state !== 'talking' || call.isHold) return null;
+    // A slow wobble, so the call screen's level rings have something to show.
+    const t = this._now() / 1000;
+    const wave = (speed: number) => Math.round((0.5 + 0.4 * Math.sin(t * speed)) * 100) / 100;
+    return { you: call.isMute ? 0 : wave(3.1), them: wave(2.3) };
+  }
+
+  private _apply(outcome: Outcome): undefined {
+    this._state = outcome.state;
+    for (const { after, step } of outcome.later) {
+      this._later(this._timing[after], () => this._apply(this._runStep(step)));
+    }
+    this._emit(snapshotMap(this._state));
+    return undefined;
+  }
+
+  private _runStep(step: LaterStep): Outcome {
+    switch (step.kind) {
+      case 'signedIn':
+        return move.signedIn(this._state, step.attempt);
+      case 'remoteRinging':
+        return move.remoteRinging(this._state, step.callId);
+      case 'remoteAnswered':
+        return move.remoteAnswered(this._state, step.callId, this._now());
+    }
+  }
+
+  private _later(ms: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      this._timers.delete(timer);
+      run();
+    }, ms);
+    this._timers.add(timer);
+  }
+
+  private _clearTimers(): void {
+    for (const timer of this._timers) clearTimeout(timer);
+    this._timers.clear();
+  }
+
+  private _emit(snapshot: ChannelMap): void {
+    this._snapshot = snapshot;
+    for (const listener of [...this._listeners]) listener(snapshot);
+  }
+}
+
+function callId(method: string, args: ChannelValue): number {
+  return new ArgumentReader(method, args).integer('callId');
+}
+
+function readSession(args: ChannelValue): PhoneSession {
+  const r = new ArgumentReader('setSession', args);
+  const pbxUrl = r.nonEmptyText('pbxUrl');
+  if (!/^https:\/\//i.test(pbxUrl)) throw invalidArgument('setSession: "pbxUrl" must be an https address.');
+  return {
+    extension: r.nonEmptyText('extension'),
+    secret: r.nonEmptyText('secret'),
+    pbxUrl,
+    expiresAt: r.optionalText('expiresAt'),
+    integrationDocumentId: r.nonEmptyText('integrationDocumentId'),
+    integrationName: r.optionalText('integrationName'),
+    name: r.optionalText('name'),
+    pbxSn: r.optionalText('pbxSn'),
+  };
+}

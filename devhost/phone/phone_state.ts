@@ -1,0 +1,225 @@
+// The simulated phone as one plain value. Transitions (transitions.ts) take a state and give the next;
+// the engine turns every state into the whole snapshot map the app reads from the phone events.
+import type { ChannelMap, ChannelValue } from '../../src/platform/channel';
+
+export type PhoneStatus = 'idle' | 'loading' | 'ready' | 'reconnecting' | 'error';
+export type CallState = 'connecting' | 'dialing' | 'ringing' | 'incoming' | 'talking' | 'ended';
+export type Situation =
+  | 'none'
+  | 'ring'
+  | 'twoCalls'
+  | 'threeCalls'
+  | 'conference'
+  | 'conferenceRing'
+  | 'transfer'
+  | 'waitingRing';
+
+export interface PhoneCall {
+  callId: number;
+  number: string;
+  name: string;
+  state: CallState;
+  outgoing: boolean;
+  isHold: boolean;
+  isMute: boolean;
+  connectedAt: number | null;
+  holdSince: number | null;
+  multiparty: boolean;
+  quality: number | null;
+  contactName: string | null;
+  contactPhoto: boolean;
+}
+
+/** The PBX sign-in the page gave. The secret stays in here and never goes into a snapshot. */
+export interface PhoneSession {
+  extension: string;
+  secret: string;
+  pbxUrl: string;
+  expiresAt: string | null;
+  integrationDocumentId: string;
+  integrationName: string | null;
+  name: string | null;
+  pbxSn: string | null;
+}
+
+/** How the phone reaches the PBX, as settings last set it. */
+export interface ConnectionSettings {
+  mode: string;
+  sn: string | null;
+  host: string | null;
+  port: number;
+  localHost: string | null;
+  localPort: number;
+}
+
+export interface AudioRouting {
+  route: string;
+  routes: string[];
+  bluetoothName: string | null;
+  pickerEpoch: number;
+}
+
+export interface PushState {
+  configured: boolean;
+  available: boolean;
+  hasToken: boolean;
+  registered: boolean;
+  error: string | null;
+  failing: boolean;
+  lastPushAt: number | null;
+}
+
+export interface RecentEntry {
+  number: string;
+  name: string | null;
+  outgoing: boolean;
+  contact: boolean;
+}
+
+export interface PhoneState {
+  status: PhoneStatus;
+  /** Whether the user wants the phone on: none until the page first signs in or out. */
+  wanted: boolean | null;
+  session: PhoneSession | null;
+  /** Bumped by every sign-in and sign-out, so a slow sign-in that was overtaken finishes nothing. */
+  signInAttempt: number;
+  error: string | null;
+  warning: string | null;
+  endReason: string | null;
+  situation: Situation;
+  calls: PhoneCall[];
+  nextCallId: number;
+  audio: AudioRouting;
+  recording: boolean;
+  transferSetup: boolean;
+  notice: { text: string; at: number } | null;
+  waking: { number: string; name: string } | null;
+  push: PushState;
+  connection: ConnectionSettings;
+  recent: RecentEntry[];
+  dataSession: { apiBase: string; company: string | null } | null;
+  wrapUp: { count: number; customer: string | null };
+  callbackClaim: { number: string; company: string | null } | null;
+}
+
+export const recentLimit = 20;
+export const defaultRoutes = ['earpiece', 'speaker', 'bluetooth'];
+
+export function initialPhoneState(connection?: ConnectionSettings): PhoneState {
+  return {
+    status: 'idle',
+    wanted: null,
+    session: null,
+    signInAttempt: 0,
+    error: null,
+    warning: null,
+    endReason: null,
+    situation: 'none',
+    calls: [],
+    nextCallId: 1,
+    audio: { route: 'earpiece', routes: [...defaultRoutes], bluetoothName: 'Tavro Headset', pickerEpoch: 0 },
+    recording: false,
+    transferSetup: false,
+    notice: null,
+    waking: null,
+    push: {
+      configured: true,
+      available: true,
+      hasToken: true,
+      registered: false,
+      error: null,
+      failing: false,
+      lastPushAt: null,
+    },
+    connection: connection ?? defaultConnection(),
+    recent: [],
+    dataSession: null,
+    wrapUp: { count: 0, customer: null },
+    callbackClaim: null,
+  };
+}
+
+export function defaultConnection(): ConnectionSettings {
+  return { mode: 'auto', sn: null, host: null, port: 8111, localHost: null, localPort: 8111 };
+}
+
+/** Puts in only the keys that hold a value: an absent key is how the app learns "none". */
+function compact(entries: Record<string, ChannelValue | undefined>): ChannelMap {
+  const out: ChannelMap = {};
+  for (const [key, value] of Object.entries(entries)) if (value !== null && value !== undefined) out[key] = value;
+  return out;
+}
+
+function callMap(call: PhoneCall): ChannelMap {
+  return compact({ ...call });
+}
+
+function hostOf(url: string): string {
+  try {
+    return new URL(url).hostname;
+  } catch {
+    return '';
+  }
+}
+
+function expiresAtMillis(text: string | null): number | null {
+  if (text === null) return null;
+  const at = Date.parse(text);
+  return Number.isFinite(at) ? at : null;
+}
+
+// The simulation treats a PBX address with a "ras" label as one reached through the Remote Access relay.
+const remoteAccessPattern = /(^|\.)ras\./;
+
+/** The whole snapshot map the phone events carry. */
+export function snapshotMap(state: PhoneState): ChannelMap {
+  const onCall = state.calls.length > 0;
+  const session = state.session;
+  const pbxHost = session ? hostOf(session.pbxUrl) : null;
+  const connection = state.connection;
+  const route = !session
+    ? 'not set'
+    : connection.mode === 'direct'
+      ? `Direct · ${connection.host ?? pbxHost}:${connection.port}`
+      : connection.mode === 'sn'
+        ? `Remote Access · ${connection.sn ?? session.pbxSn ?? 'no serial number'}`
+        : `Automatic · ${pbxHost}`;
+  return compact({
+    status: state.status,
+    wanted: state.wanted,
+    extension: session?.extension,
+    onCall,
+    error: state.error,
+    warning: state.warning,
+    endReason: state.endReason,
+    needsSession: state.wanted !== false && session === null,
+    situation: state.situation,
+    calls: state.calls.map(callMap),
+    audio: onCall ? compact({ ...state.audio }) : null,
+    transfer: { setup: state.transferSetup },
+    record: onCall ? { recording: state.recording } : null,
+    notice: state.notice,
+    waking: state.waking,
+    push: compact({ ...state.push }),
+    session: session
+      ? compact({
+          extension: session.extension,
+          pbxHost,
+          integrationName: session.integrationName,
+          name: session.name,
+          expiresAt: expiresAtMillis(session.expiresAt),
+        })
+      : null,
+    linkusHost: connection.mode === 'direct' ? connection.host : pbxHost,
+    linkusPort: connection.port,
+    connection: compact({
+      mode: connection.mode,
+      sn: connection.sn,
+      pageSn: session?.pbxSn,
+      route,
+      remoteAccessHost: pbxHost !== null && remoteAccessPattern.test(pbxHost),
+      localHost: connection.localHost,
+      localPort: connection.localPort,
+    }),
+  });
+}

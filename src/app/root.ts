@@ -1,0 +1,121 @@
+// The main app's root: loads who the app is, reconciles the served origin, and carries out launch actions.
+import { logUnhandled } from '../lib/log';
+import { Observable } from '../lib/observable';
+import { OpenRequests } from './open_requests';
+
+/** What the root needs of the native host; NativeApp and NativePhone provide it. */
+export interface RootHost<Info> {
+  startPhone(): void;
+  onLaunchAction(handler: (action: string) => void): void;
+  info(): Promise<Info>;
+  getOrigin(): Promise<string | null>;
+  setOrigin(origin: string): Promise<void>;
+  resetPhone(): Promise<void>;
+  consumeLaunchAction(): Promise<string | null>;
+}
+
+/** What the root needs of the navigation stack. */
+export interface RootNavigation {
+  /** Closes whatever lies over the web shell. */
+  popToFirst(): void;
+  /** Pushes the settings screen; resolves once it is popped again. */
+  pushSettings(): Promise<void>;
+}
+
+export type RootView<Info> =
+  { kind: 'loading' } | { kind: 'failed'; message: string } | { kind: 'ready'; info: Info; origin: string };
+
+export class Root<Info> {
+  readonly view = new Observable<RootView<Info>>({ kind: 'loading' });
+  readonly _requests = new OpenRequests();
+  _info: Info | null = null;
+  _ready = false;
+  _settingsPending = false;
+  _settingsOpen = false;
+  private _onScreen = true;
+
+  constructor(
+    private readonly host: RootHost<Info>,
+    private readonly origin: () => string,
+    private readonly navigation: RootNavigation,
+  ) {}
+
+  /** Starts the phone events and the launch-action answerer, then loads without waiting. */
+  start(): void {
+    this.host.startPhone();
+    this.host.onLaunchAction((action) => this._launch(action));
+    this._loadShowingFailure();
+  }
+
+  /** A failed load step shows "Can't start" with a retry; the load then starts over. */
+  retry(): void {
+    if (this._ready || !this._onScreen) return;
+    this.view.value = { kind: 'loading' };
+    this._loadShowingFailure();
+  }
+
+  private _loadShowingFailure(): void {
+    this._load().catch((error: unknown) => {
+      logUnhandled(error, 'start-up');
+      if (!this._onScreen || this._ready) return;
+      const message = error instanceof Error ? error.message : String(error);
+      this.view.value = { kind: 'failed', message };
+    });
+  }
+
+  async _load(): Promise<void> {
+    const info = await this.host.info();
+    const stored = await this.host.getOrigin();
+    const origin = this.origin();
+    if (stored !== origin) {
+      if (stored !== null) await this.host.resetPhone();
+      await this.host.setOrigin(origin);
+    }
+    if (!this._onScreen) return;
+    this._info = info;
+    this._ready = true;
+    this.view.value = { kind: 'ready', info, origin };
+    const action = await this.host.consumeLaunchAction();
+    if (action === 'settings' || this._settingsPending) this._openSettings();
+    else if (action !== null) this._launch(action);
+    this._settingsPending = false;
+  }
+
+  _launch(action: string): void {
+    if (action === 'settings') {
+      this._openSettings();
+      return;
+    }
+    if (!action.startsWith('open:')) return;
+    const path = action.slice(5);
+    if (!path.startsWith('/') || path.startsWith('//')) return;
+    if (this._onScreen) this.navigation.popToFirst();
+    this._requests.open(path);
+  }
+
+  _openSettings(): void {
+    if (!this._onScreen) return;
+    if (this._info === null || !this._ready) {
+      this._settingsPending = true;
+      return;
+    }
+    if (this._settingsOpen) return;
+    this._settingsOpen = true;
+    let pushed: Promise<void>;
+    try {
+      pushed = this.navigation.pushSettings();
+    } catch (error) {
+      pushed = Promise.reject(error);
+    }
+    pushed
+      .catch((error: unknown) => logUnhandled(error, 'opening settings'))
+      .finally(() => {
+        this._settingsOpen = false;
+      });
+  }
+
+  dispose(): void {
+    this._onScreen = false;
+    this._requests.dispose();
+  }
+}

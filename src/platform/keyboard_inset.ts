@@ -1,0 +1,5 @@
+import type { KeyboardInset } from './keyboard_inset.shared';
+
+export type { KeyboardInset } from './keyboard_inset.shared';
+
+export const keyboardInset: KeyboardInset = { bottom: () => 0 };

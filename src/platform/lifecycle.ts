@@ -1,0 +1,7 @@
+import type { Lifecycle, LifecycleState } from './lifecycle.shared';
+
+export type { Lifecycle, LifecycleState } from './lifecycle.shared';
+
+export const lifecycle: Lifecycle = {
+  subscribe: () => () => {},
+};

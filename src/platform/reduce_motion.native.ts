@@ -1,0 +1,6 @@
+import { AccessibilityInfo } from 'react-native';
+import type { ReduceMotion } from './reduce_motion.shared';
+
+export type { ReduceMotion } from './reduce_motion.shared';
+
+export const reduceMotion: ReduceMotion = { enabled: () => AccessibilityInfo.isReduceMotionEnabled() };

@@ -1,0 +1,7 @@
+import type { ReduceMotion } from './reduce_motion.shared';
+
+export type { ReduceMotion } from './reduce_motion.shared';
+
+export const reduceMotion: ReduceMotion = {
+  enabled: async () => window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false,
+};

@@ -1,0 +1,437 @@
+// The page bridge, app side: the handlers the page script calls, the dispatcher of the page's method
+// calls, and the events that tell the page what changed. Everything the page sends is untrusted.
+import type { AccountIdentity } from '../accounts/accounts';
+import { FormatError, validateAccount, validateAccountId } from '../accounts/accounts';
+import { originOf } from '../config/origin';
+import { log, runGuarded } from '../lib/log';
+import type { ReadonlyObservable } from '../lib/observable';
+import type { PhoneSnapshot } from '../native/native';
+import { NativeApp, NativePhone } from '../native/native';
+import type { ChannelMap, ChannelValue, Subscription } from '../platform/channel';
+import { PlatformError } from '../platform/channel';
+import type { HandlerCaller, WebViewController } from '../platform/web_view';
+import type { PageAccount, UpdateDetail, UpdateStatusDetail } from './bridge_details';
+import { pageDownloads, phoneDetail } from './bridge_details';
+import { BridgeError } from './bridge_error';
+import { scriptLiteral } from './bridge_script';
+import type { PhoneSession } from './bridge_validators';
+import {
+  validateCallbackClaim,
+  validateDataSession,
+  validateDialNumber,
+  validateDownloadId,
+  validateExportProgress,
+  validateNoArguments,
+  validateSession,
+  validateWrapUp,
+} from './bridge_validators';
+
+export type {
+  CallDetail,
+  DownloadDetail,
+  PageAccount,
+  PhoneDetail,
+  UpdateDetail,
+  UpdateStatusDetail,
+} from './bridge_details';
+export { callDetail, pageDownloads, pageUpdate, pageUpdateStatus, phoneDetail } from './bridge_details';
+export { BridgeError } from './bridge_error';
+export { bridgeScript } from './bridge_script';
+export type { CallbackClaim, DataSession, ExportProgress, PhoneSession, WrapUp } from './bridge_validators';
+export {
+  siteUrl,
+  validateCallbackClaim,
+  validateDataSession,
+  validateDialNumber,
+  validateDownloadId,
+  validateDownloadUrl,
+  validateExportProgress,
+  validateFileName,
+  validateNoArguments,
+  validateSession,
+  validateSitePath,
+  validateWrapUp,
+} from './bridge_validators';
+
+/** What the bridge needs from the account store. */
+export interface BridgeAccounts {
+  /** Completes once the stored accounts are loaded. */
+  ready(): Promise<void>;
+  forPage(): PageAccount[];
+  remember(identity: AccountIdentity): Promise<void>;
+  shouldRetryAdding(id: string): boolean;
+  signOut(id: string): Promise<void>;
+  /** Calls `listener` on every change of the store; answers the function that stops it. */
+  subscribe(listener: () => void): () => void;
+}
+
+type Answer<T> = T | Promise<T>;
+
+/** The web shell's operations that the page's calls lead to. */
+export interface BridgeOperations {
+  onSetSession(session: PhoneSession): Answer<void>;
+  onDial(number: string): Answer<void>;
+  onPullToRefresh(allowed: boolean): void;
+  onOpenSettings(): unknown;
+  onCurrentUpdate(): Answer<UpdateDetail | null>;
+  onInstallUpdate(): unknown;
+  onUpdateStatus(check: boolean): Answer<UpdateStatusDetail | null>;
+  onSwitchAccount(id: string): Answer<unknown>;
+  onAddAccount(): Answer<unknown>;
+}
+
+/** The phone-channel commands the page may give, and the phone's state. */
+export interface BridgePhone {
+  readonly snapshot: ReadonlyObservable<PhoneSnapshot>;
+  setDataSession(session: ChannelMap): Promise<void>;
+  clearDataSession(): Promise<void>;
+  setWrapUpPending(count: number, customer: string | null): Promise<void>;
+  holdCallbackClaim(number: string, company: string | null): Promise<void>;
+  showPhone(): Promise<void>;
+  signOut(): Promise<void>;
+}
+
+/** The app-channel operations the page may use. */
+export interface BridgeApp {
+  downloads(): Promise<ChannelValue>;
+  openDownload(id: string): Promise<boolean>;
+  showDownload(id: string): Promise<boolean>;
+  removeDownload(id: string): Promise<boolean>;
+  setExportProgress(exports: ChannelMap[]): Promise<void>;
+  deviceState(): Promise<ChannelMap | null>;
+  downloadEvents(): {
+    listen(onEvent: (event: ChannelValue) => void, onError: (error: PlatformError) => void): Subscription;
+  };
+}
+
+/** The part of the web view the bridge uses. */
+export type BridgeWebView = Pick<
+  WebViewController,
+  'addJavaScriptHandler' | 'removeJavaScriptHandler' | 'evaluateJavascript' | 'getUrl'
+>;
+
+/** One call of a named handler: the page's arguments and who made it. */
+export interface PageCall extends HandlerCaller {
+  args: readonly unknown[];
+}
+
+type Topic = 'phone' | 'accounts' | 'downloads' | 'update';
+
+const needSessionEvery = 20_000;
+const pageLoadResend = 1500;
+const needSessionScript = "try{window.dispatchEvent(new Event('tavro-mobile:need-session'));}catch(e){}";
+
+function eventScript(topic: Topic, detail: unknown): string {
+  return `(function(d){try{window.dispatchEvent(new CustomEvent('tavro-mobile:${topic}',{detail:d}));}catch(e){}})(${scriptLiteral(detail)});`;
+}
+
+export class TavroBridge {
+  /** The one allow-list pattern for the frames that may call the handlers: the origin, exactly. */
+  static handlerPattern(origin: string): string {
+    return `^${origin.replace(/[\\^$.*+?()[\]{}|/]/g, '\\$&')}$`;
+  }
+
+  private _controller: BridgeWebView | null = null;
+  _sentPhone: string | null = null;
+  _sentAccounts: string | null = null;
+  _sentDownloads: string | null = null;
+  _sentUpdate: string | null = null;
+  private _downloads: Subscription | null = null;
+  private _needsSession = false;
+  private _lastNeedSession: number | null = null;
+  private _pageLoadTimer: ReturnType<typeof setTimeout> | null = null;
+  private _stopPhone: (() => void) | null = null;
+  private _stopAccounts: (() => void) | null = null;
+  // Page evaluations run one after another, so events reach the page in the order they were decided.
+  private _pageQueue: Promise<void> = Promise.resolve();
+
+  constructor(
+    readonly origin: string,
+    readonly accounts: BridgeAccounts,
+    private readonly operations: BridgeOperations,
+    readonly phone: BridgePhone = NativePhone.instance,
+    private readonly app: BridgeApp = NativeApp,
+  ) {}
+
+  attach(controller: BridgeWebView): void {
+    this._stopListening();
+    this._controller = controller;
+    controller.addJavaScriptHandler('tavroMobile', (args, caller) => this._onPageCall({ ...caller, args }));
+    controller.addJavaScriptHandler('tavroPullToRefresh', (args, caller) => {
+      if (this._fromTavro({ ...caller, args }) && typeof args[0] === 'boolean') {
+        runGuarded('pull-to-refresh', () => this.operations.onPullToRefresh(args[0] as boolean));
+      }
+      return null;
+    });
+    controller.addJavaScriptHandler('tavroPageReady', (args, caller) => {
+      if (this._fromTavro({ ...caller, args })) this.afterPageLoad();
+      return null;
+    });
+    this._stopPhone = this.phone.snapshot.subscribe(() => this._onPhoneState());
+    this._stopAccounts = this.accounts.subscribe(() => this.sendAccounts());
+    this._downloads ??= this.app.downloadEvents().listen(
+      (value) => this.sendDownloads(value),
+      (error) => log('bridge', `downloads stream error: ${error}`),
+    );
+  }
+
+  dispose(): void {
+    this._stopListening();
+    this._downloads?.cancel();
+    this._downloads = null;
+    if (this._pageLoadTimer !== null) clearTimeout(this._pageLoadTimer);
+    this._pageLoadTimer = null;
+    this._controller = null;
+  }
+
+  private _stopListening(): void {
+    this._stopPhone?.();
+    this._stopAccounts?.();
+    this._stopPhone = null;
+    this._stopAccounts = null;
+  }
+
+  /** After a real document load: the phone state goes out at once and again 1.5 seconds later. */
+  afterPageLoad(): void {
+    this._sentPhone = null;
+    void this._sendPhoneState();
+    if (this._pageLoadTimer !== null) clearTimeout(this._pageLoadTimer);
+    this._pageLoadTimer = setTimeout(() => {
+      this._pageLoadTimer = null;
+      this._sentPhone = null;
+      void this._sendPhoneState();
+      if (this.phone.snapshot.value.needsSession) void this._sendNeedSession(true);
+    }, pageLoadResend);
+  }
+
+  sendAccounts(): Promise<void> {
+    return this._send('accounts', this.accounts.forPage());
+  }
+
+  sendDownloads(value: unknown): Promise<void> {
+    return this._send('downloads', pageDownloads(value));
+  }
+
+  sendUpdate(detail: UpdateDetail | null): Promise<void> {
+    return this._send('update', detail);
+  }
+
+  _onPhoneState(): Promise<void> {
+    const snapshot = this.phone.snapshot.value;
+    const sent = this._sendPhoneState();
+    const needBegins = snapshot.needsSession && !this._needsSession;
+    this._needsSession = snapshot.needsSession;
+    return needBegins ? this._sendNeedSession(false) : sent;
+  }
+
+  _sendPhoneState(): Promise<void> {
+    return this._send('phone', phoneDetail(this.phone.snapshot.value));
+  }
+
+  _sendNeedSession(force: boolean): Promise<void> {
+    const now = Date.now();
+    if (!force && this._lastNeedSession !== null && now - this._lastNeedSession < needSessionEvery) {
+      return Promise.resolve();
+    }
+    this._lastNeedSession = now;
+    return this._evaluateOnTavro(needSessionScript);
+  }
+
+  // The text is remembered even when the page is elsewhere and nothing is dispatched.
+  private _send(topic: Topic, detail: unknown): Promise<void> {
+    const text = JSON.stringify(detail);
+    const field = topicFields[topic];
+    if (text === this[field]) return Promise.resolve();
+    this[field] = text;
+    return this._evaluateOnTavro(eventScript(topic, detail));
+  }
+
+  _fromTavro(call: PageCall): boolean {
+    return call.isMainFrame === true && originOf(call.origin) === this.origin;
+  }
+
+  async _pageOnTavro(): Promise<boolean> {
+    const controller = this._controller;
+    if (!controller) return false;
+    return originOf(await controller.getUrl()) === this.origin;
+  }
+
+  /** Runs a script in the page when it is on the origin. Never throws. */
+  _evaluateOnTavro(script: string): Promise<void> {
+    const run = async () => {
+      const controller = this._controller;
+      if (!controller) return;
+      try {
+        if (!(await this._pageOnTavro()) || this._controller !== controller) return;
+        // The page may navigate between the check and the evaluation, so the script checks again in
+        // whatever document it lands in: no detail reaches a page of another origin.
+        await controller.evaluateJavascript(`if(window.location.origin===${scriptLiteral(this.origin)}){${script}}`);
+      } catch (error) {
+        log('bridge', `could not reach the page: ${error}`);
+      }
+    };
+    const next = this._pageQueue.then(run);
+    this._pageQueue = next;
+    return next;
+  }
+
+  _warnInPage(text: string): Promise<void> {
+    return this._evaluateOnTavro(`console.warn(${scriptLiteral(text)});`);
+  }
+
+  async _onPageCall(call: PageCall): Promise<unknown> {
+    if (!this._fromTavro(call)) {
+      log('bridge', `ignored a call from ${call.origin} (main frame: ${call.isMainFrame})`);
+      return null;
+    }
+    if (!(await this._pageOnTavro())) return null;
+    const method = call.args[0];
+    if (typeof method !== 'string') return null;
+    const argument = call.args.length >= 2 ? (call.args[1] ?? null) : null;
+    try {
+      return (await this._dispatch(method, argument)) ?? null;
+    } catch (error) {
+      if (!(error instanceof BridgeError)) throw error;
+      log('bridge', `${method} refused: ${error.message}`);
+      await this._warnInPage(`tavroMobile.${method}: ${error.message}`);
+      return null;
+    }
+  }
+
+  /** Runs one of the account store's format checks; its refusal becomes the bridge's. */
+  _checked<T>(step: () => T): T {
+    try {
+      return step();
+    } catch (error) {
+      if (error instanceof FormatError) throw new BridgeError(error.message);
+      throw error;
+    }
+  }
+
+  /** Awaits a call into the native host; its refusal becomes the bridge's. */
+  async _native<T>(step: () => Promise<T>, fallback = 'The app could not do that.'): Promise<T> {
+    try {
+      return await step();
+    } catch (error) {
+      if (error instanceof PlatformError) throw new BridgeError(error.message || fallback);
+      throw error;
+    }
+  }
+
+  private async _dispatch(method: string, argument: unknown): Promise<unknown> {
+    const { operations, phone, app, accounts } = this;
+    const none = () => validateNoArguments(argument, method);
+    switch (method) {
+      case 'setPhoneSession': {
+        await operations.onSetSession(validateSession(argument));
+        this._sentPhone = null;
+        await this._sendPhoneState();
+        return null;
+      }
+      case 'setDataSession': {
+        const session = validateDataSession(argument);
+        await this._native(() => phone.setDataSession(session), 'The app refused the data session.');
+        return null;
+      }
+      case 'clearDataSession':
+        none();
+        await phone.clearDataSession();
+        return null;
+      case 'setWrapUpPending': {
+        const { count, customer } = validateWrapUp(argument);
+        await phone.setWrapUpPending(count, customer);
+        return null;
+      }
+      case 'dial':
+        await operations.onDial(validateDialNumber(argument));
+        return null;
+      case 'holdCallbackClaim': {
+        const { number, company } = validateCallbackClaim(argument);
+        await phone.holdCallbackClaim(number, company);
+        return null;
+      }
+      case 'showPhone':
+        await phone.showPhone();
+        return null;
+      case 'signOut':
+        await phone.signOut();
+        return null;
+      case 'openSettings':
+        runGuarded('open settings', () => operations.onOpenSettings());
+        return null;
+      case 'getUpdate':
+        none();
+        return operations.onCurrentUpdate();
+      case 'installUpdate':
+        none();
+        runGuarded('install update', () => operations.onInstallUpdate());
+        return null;
+      case 'checkForUpdate':
+        none();
+        return operations.onUpdateStatus(true);
+      case 'updateStatus':
+        none();
+        return operations.onUpdateStatus(false);
+      case 'getPhoneState':
+        none();
+        return phoneDetail(phone.snapshot.value);
+      case 'getDeviceState':
+        none();
+        try {
+          return await app.deviceState();
+        } catch (error) {
+          if (error instanceof PlatformError) return null;
+          throw error;
+        }
+      case 'setAccount': {
+        const identity = this._checked(() => validateAccount(argument));
+        await accounts.ready();
+        if (accounts.shouldRetryAdding(identity.id)) {
+          log('accounts', 'still signed in as the previous account; signing out of it again');
+          await operations.onAddAccount();
+        } else {
+          await accounts.remember(identity);
+        }
+        return null;
+      }
+      case 'getAccounts':
+        none();
+        await accounts.ready();
+        return accounts.forPage();
+      case 'switchAccount':
+        await operations.onSwitchAccount(this._checked(() => validateAccountId(argument)));
+        return null;
+      case 'addAccount':
+        none();
+        await operations.onAddAccount();
+        return null;
+      case 'signOutAccount':
+        await accounts.signOut(this._checked(() => validateAccountId(argument)));
+        return null;
+      case 'getDownloads':
+        none();
+        return pageDownloads(await this._native(() => app.downloads()));
+      case 'openDownload':
+      case 'showDownload':
+      case 'removeDownload': {
+        const id = validateDownloadId(argument);
+        return this._native(() => app[method](id));
+      }
+      case 'setExportProgress': {
+        const exports = validateExportProgress(argument, this.origin);
+        await this._native(() => app.setExportProgress(exports));
+        return null;
+      }
+      default:
+        log('bridge', `unknown method "${method}"`);
+        return null;
+    }
+  }
+}
+
+const topicFields = {
+  phone: '_sentPhone',
+  accounts: '_sentAccounts',
+  downloads: '_sentDownloads',
+  update: '_sentUpdate',
+} as const satisfies Record<Topic, keyof TavroBridge>;

@@ -1,0 +1,711 @@
+// The main app's screen once the root has loaded: hosts the web app in the embedded web view, decides which
+// navigations stay inside, and owns the page bridge and the account store for its life. No React in here:
+// the view reads `view` and calls the operations.
+import type { OpenRequests } from '../app/open_requests';
+import { _pathOn, backGoesBackInPage, originOf } from '../config/origin';
+import { log, logUnhandled, runGuarded } from '../lib/log';
+import { Observable } from '../lib/observable';
+import type { AppInfo, PermissionStatus, PhoneSnapshot, UpdateStatus } from '../native/native';
+import { PlatformError } from '../platform/channel';
+import type { KeyboardInset } from '../platform/keyboard_inset.shared';
+import type { Lifecycle } from '../platform/lifecycle.shared';
+import type { UrlOpener } from '../platform/url_opener.shared';
+import type {
+  DownloadRequest,
+  LoadError,
+  NavigationDecision,
+  NavigationRequest,
+  NewWindowRequest,
+  PermissionDecision,
+  PermissionRequest,
+  WebViewController,
+} from '../platform/web_view';
+
+/** A short message at the bottom of the screen; at most one shows at a time. */
+export interface Snack {
+  id: number;
+  message: string;
+  action: { label: string; run: () => void } | null;
+  seconds: number;
+}
+
+/** A question with two answers; the view shows it and calls `answer`. */
+export interface ShellDialog {
+  title: string;
+  text: string;
+  dismissLabel: string;
+  acceptLabel: string;
+  answer(accepted: boolean): void;
+}
+
+export interface WebShellView {
+  loadProgress: number;
+  loadError: string | null;
+  splash: boolean;
+  splashFading: boolean;
+  pageReady: boolean;
+  signInCover: boolean;
+  pullAllowed: boolean;
+  pullRefreshing: boolean;
+  snack: Snack | null;
+  dialog: ShellDialog | null;
+}
+
+/** What the web shell asks of the native host's app channel. */
+export interface ShellApp {
+  readonly updates: Observable<UpdateStatus | null>;
+  checkForUpdate(options: { origin: string; background?: boolean }): Promise<UpdateStatus>;
+  updateStatus(): Promise<UpdateStatus>;
+  consumeLaunchAction(): Promise<string | null>;
+  download(request: {
+    url: string;
+    userAgent: string | null;
+    contentDisposition: string | null;
+    mimeType: string | null;
+  }): Promise<void>;
+  permissions(): Promise<PermissionStatus>;
+  requestCallPermissions(): Promise<PermissionStatus>;
+  requestCamera(): Promise<PermissionStatus>;
+  openAppSettings(): Promise<void>;
+  openOverlaySettings(): Promise<void>;
+  moveToBack(): Promise<void>;
+  getFlag(name: 'walkthroughDone' | 'phoneSetupDone' | 'openAfterCallsOffered'): Promise<boolean>;
+  setFlag(name: 'walkthroughDone' | 'phoneSetupDone' | 'openAfterCallsOffered'): Promise<void>;
+}
+
+/** What the web shell asks of the phone. */
+export interface ShellPhone {
+  readonly snapshot: Observable<PhoneSnapshot>;
+  readonly wrapUpPending: Observable<number>;
+  readonly wrapUpsDone: Observable<number>;
+  setSession(session: Record<string, unknown>): Promise<void>;
+  dial(number: string): Promise<void>;
+}
+
+/** The page bridge as the web shell drives it. */
+export interface ShellBridge {
+  attach(controller: WebViewController): void;
+  sendUpdate(detail: unknown): void;
+  dispose(): void;
+}
+
+/** The account store as the web shell holds it. */
+export interface ShellAccounts {
+  ready(): Promise<void>;
+  dispose?(): void;
+}
+
+/** The bridge's operations, which the web shell provides. */
+export interface ShellBridgeOperations {
+  onSetSession(session: Record<string, unknown>): Promise<void>;
+  onDial(number: string): Promise<void>;
+  onPullToRefresh(allow: boolean): void;
+  onOpenSettings(): void;
+  onCurrentUpdate(): Promise<unknown>;
+  onInstallUpdate(): Promise<void>;
+  onUpdateStatus(check: boolean): Promise<unknown>;
+  onSwitchAccount(id: string): Promise<void>;
+  onAddAccount(): Promise<void>;
+}
+
+/** The account changes of the web shell; they come with the account store. */
+export interface ShellAccountChanges {
+  switchAccount(id: string): Promise<string | null>;
+  addAccount(): Promise<string | null>;
+  forgetIfSignedOut(): Promise<void>;
+}
+
+/** The sign-in cover's side of the login channel. */
+export interface ShellLogin {
+  show(): Promise<unknown>;
+  hide(): Promise<unknown>;
+  handle(handler: ((method: string, args: unknown) => Promise<unknown>) | null): void;
+  isLoginPage(url: string | null, origin: string): boolean;
+}
+
+/** Screens of their own that the web shell opens and waits for. */
+export interface ShellScreens {
+  showWalkthrough(): Promise<void>;
+  showUpdateSheet(origin: string): Promise<void>;
+}
+
+/** The page-facing shapes the bridge defines; injected so the web shell stays free of the page script. */
+export interface ShellPageShapes {
+  pageUpdate(status: UpdateStatus | null): unknown;
+  pageUpdateStatus(status: UpdateStatus): unknown;
+  siteUrl(origin: string, path: string): string | null;
+}
+
+export interface WebShellInputs {
+  origin: string;
+  info: AppInfo;
+  openSettings: () => void;
+  launch: (action: string) => void;
+  requests: OpenRequests;
+}
+
+export interface WebShellServices {
+  app: ShellApp;
+  phone: ShellPhone;
+  urlOpener: UrlOpener;
+  lifecycle: Lifecycle;
+  keyboard: KeyboardInset;
+  login: ShellLogin;
+  screens: ShellScreens;
+  shapes: ShellPageShapes;
+  makeBridge(operations: ShellBridgeOperations): ShellBridge;
+  makeAccounts(origin: string): ShellAccounts;
+  makeAccountChanges(shell: WebShell): ShellAccountChanges;
+  /** The login channel's requests other than the account ones: sign-in and its wording. */
+  onLoginCall?(shell: WebShell, method: string, args: unknown): Promise<unknown>;
+  now?: () => number;
+}
+
+const snackSeconds = 4;
+const firstUpdateCheckMs = 20_000;
+const updateCheckEveryMs = 900_000;
+const doubleBackMs = 2000;
+const wrapUpFirst = 'Wrap up your call first: choose what it was about and enter the customer’s name.';
+
+export class WebShell {
+  readonly origin: string;
+  readonly info: AppInfo;
+  readonly _home: string;
+  readonly view: Observable<WebShellView>;
+
+  _controller: WebViewController | null = null;
+  readonly _bridge: ShellBridge;
+  _initialUrl = '';
+  _lastBack: number | null = null;
+  _settingUp = false;
+  _pushWarned = false;
+  _updateTimer: ReturnType<typeof setTimeout> | null = null;
+  _periodicUpdateTimer: ReturnType<typeof setInterval> | null = null;
+  _updateSheetOpen = false;
+  _signedInHere = false;
+  _changingAccount = false;
+
+  private _accountsStore: ShellAccounts | null = null;
+  private _changes: ShellAccountChanges | null = null;
+  private _onScreen = true;
+  private _snackTimer: ReturnType<typeof setTimeout> | null = null;
+  private _snackIds = 0;
+  private readonly _stops: (() => void)[] = [];
+  private readonly _now: () => number;
+
+  constructor(
+    private readonly inputs: WebShellInputs,
+    private readonly services: WebShellServices,
+  ) {
+    this.origin = inputs.origin;
+    this.info = inputs.info;
+    this._home = `${inputs.origin}/`;
+    this._now = services.now ?? (() => Date.now());
+    this.view = new Observable<WebShellView>({
+      loadProgress: 0,
+      loadError: null,
+      splash: true,
+      splashFading: false,
+      pageReady: false,
+      signInCover: false,
+      pullAllowed: true,
+      pullRefreshing: false,
+      snack: null,
+      dialog: null,
+    });
+    this._bridge = services.makeBridge({
+      onSetSession: (session) => this._setSession(session),
+      onDial: (number) => this._dial(number),
+      onPullToRefresh: (allow) => this._allowPullToRefresh(allow),
+      onOpenSettings: () => inputs.openSettings(),
+      onCurrentUpdate: () => this._currentUpdate(),
+      onInstallUpdate: () => this._installUpdate(),
+      onUpdateStatus: (check) => this._updateStatus(check),
+      onSwitchAccount: async (id) => this._snackIfText(await this._accountChanges.switchAccount(id), 5),
+      onAddAccount: async () => this._snackIfText(await this._accountChanges.addAccount(), 5),
+    });
+  }
+
+  get _accounts(): ShellAccounts {
+    this._accountsStore ??= this.services.makeAccounts(this.origin);
+    return this._accountsStore;
+  }
+
+  get _accountChanges(): ShellAccountChanges {
+    this._changes ??= this.services.makeAccountChanges(this);
+    return this._changes;
+  }
+
+  get _phone(): ShellPhone {
+    return this.services.phone;
+  }
+
+  get onScreen(): boolean {
+    return this._onScreen;
+  }
+
+  /** Redraws only when something shown changes. */
+  private _set(changes: Partial<WebShellView>): void {
+    const current = this.view.value;
+    const keys = Object.keys(changes) as (keyof WebShellView)[];
+    if (keys.every((key) => current[key] === changes[key])) return;
+    this.view.value = { ...current, ...changes };
+  }
+
+  _isTavro(url: string | null | undefined): boolean {
+    return originOf(url ?? null) === this.origin;
+  }
+
+  start(): void {
+    const { app, phone, lifecycle, login } = this.services;
+    this._stops.push(lifecycle.subscribe((state) => state === 'foreground' && this._onResume()));
+    this._initialUrl = this._takeOpenRequest() ?? this._home;
+    this._stops.push(this.inputs.requests.subscribe(() => this._onOpenRequest()));
+    this._updateTimer = setTimeout(() => this._backgroundUpdateCheck(), firstUpdateCheckMs);
+    if (this.info.platform !== 'ios') {
+      this._periodicUpdateTimer = setInterval(() => this._backgroundUpdateCheck(), updateCheckEveryMs);
+    }
+    runGuarded('loading the accounts', () => this._accounts.ready());
+    this._stops.push(phone.snapshot.subscribe((snapshot) => this._onPhone(snapshot)));
+    this._stops.push(
+      phone.wrapUpsDone.subscribe(() => runGuarded('the open-after-calls offer', () => this._offerOpenAfterCalls())),
+    );
+    this._stops.push(app.updates.subscribe(() => this._onUpdates()));
+    login.handle((method, args) => this._onLoginCall(method, args));
+  }
+
+  dispose(): void {
+    this._onScreen = false;
+    for (const stop of this._stops.splice(0)) stop();
+    if (this._updateTimer) clearTimeout(this._updateTimer);
+    if (this._periodicUpdateTimer) clearInterval(this._periodicUpdateTimer);
+    if (this._snackTimer) clearTimeout(this._snackTimer);
+    this._updateTimer = null;
+    this._periodicUpdateTimer = null;
+    this.services.login.handle(null);
+    this._bridge.dispose();
+    this._accountsStore?.dispose?.();
+  }
+
+  private _backgroundUpdateCheck(): void {
+    this.services.app.checkForUpdate({ origin: this.origin, background: true }).catch(() => {});
+  }
+
+  private _onResume(): void {
+    runGuarded('resuming', async () => {
+      const action = await this.services.app.consumeLaunchAction();
+      if (action !== null && this._onScreen) this.inputs.launch(action);
+    });
+    if (this.info.platform !== 'ios') this._backgroundUpdateCheck();
+  }
+
+  // Web view events.
+
+  onCreated(controller: WebViewController): void {
+    this._controller = controller;
+    this._bridge.attach(controller);
+    this._onOpenRequest();
+  }
+
+  onLoadStart(): void {
+    if (this.view.value.loadError !== null) this._set({ loadError: null });
+  }
+
+  onLoadStop(url: string | null): void {
+    this._set({ pullRefreshing: false });
+    this._onUrl(url);
+    const current = this.view.value;
+    const path = _pathOn(this.origin, url);
+    const appPage =
+      current.loadError === null &&
+      path !== null &&
+      path.length > 1 &&
+      !this.services.login.isLoginPage(url, this.origin);
+    if (!appPage) return;
+    if (current.splash && !current.pageReady) this._set({ pageReady: true });
+    if (this._signedInHere) {
+      this._signedInHere = false;
+      runGuarded('after signing in', () => this._afterSignIn());
+    }
+  }
+
+  onProgressChanged(progress: number): void {
+    if (progress > 99) this._set({ pullRefreshing: false });
+    const x = progress / 100;
+    if (x < 1 && Math.abs(x - this.view.value.loadProgress) < 0.1) return;
+    this._set({ loadProgress: x });
+  }
+
+  onLoadError(error: LoadError): void {
+    if (!error.isMainFrame || error.cancelled) return;
+    this._set({ pullRefreshing: false, loadError: error.description, splash: false });
+    this._onUrl(null);
+  }
+
+  onHistoryUpdated(url: string | null): void {
+    this._onUrl(url);
+  }
+
+  onRenderProcessGone(): void {
+    this._controller?.loadUrl(this._home).catch((error: unknown) => logUnhandled(error, 'reloading the page'));
+  }
+
+  /** Pull-to-refresh: reload, or go home after a failed load. */
+  onPullToRefresh(): void {
+    const controller = this._controller;
+    if (!controller) return;
+    this._set({ pullRefreshing: true });
+    const step = this.view.value.loadError === null ? controller.reload() : controller.loadUrl(this._home);
+    step.catch((error: unknown) => logUnhandled(error, 'refreshing the page'));
+  }
+
+  /** The load-error view's "Try again". */
+  retry(): void {
+    this._set({ loadError: null });
+    this._controller?.loadUrl(this._home).catch((error: unknown) => logUnhandled(error, 'loading the home page'));
+  }
+
+  /** The splash asks to go: it fades, then `splashFaded` removes it. */
+  finishSplash(): void {
+    this._set({ splashFading: true });
+  }
+
+  splashFaded(): void {
+    this._set({ splash: false });
+  }
+
+  _onUrl(url: string | null): void {
+    const login = this.view.value.loadError !== null ? false : this.services.login.isLoginPage(url, this.origin);
+    if (login === this.view.value.signInCover) return;
+    this._set({ signInCover: login });
+    const step = login ? this.services.login.show() : this.services.login.hide();
+    step.catch((error: unknown) => log('login', `could not ${login ? 'show' : 'hide'} the sign-in screen: ${error}`));
+    if (login) runGuarded('checking the session', () => this._accountChanges.forgetIfSignedOut());
+  }
+
+  async onNavigationRequest(navigation: NavigationRequest): Promise<NavigationDecision> {
+    return this._decide(navigation);
+  }
+
+  async _decide(navigation: NavigationRequest): Promise<NavigationDecision> {
+    const url = navigation.url;
+    if (!url) return 'cancel';
+    if (!navigation.isMainFrame) return 'allow';
+    const scheme = schemeOf(url);
+    if (scheme === 'about' || scheme === 'data' || scheme === 'blob' || scheme === 'javascript') return 'allow';
+    if (this._isTavro(url)) return 'allow';
+    await this._openOutside(url);
+    return 'cancel';
+  }
+
+  async onCreateWindow(request: NewWindowRequest): Promise<void> {
+    const url = request.url;
+    if (!url) return;
+    if (this._isTavro(url)) {
+      await this._controller?.loadUrl(url);
+      return;
+    }
+    await this._openOutside(url);
+  }
+
+  async _openOutside(url: string): Promise<void> {
+    const scheme = schemeOf(url);
+    if (scheme === 'intent' || scheme === 'file' || scheme === 'content') return;
+    let opened = false;
+    try {
+      opened = await this.services.urlOpener.open(url);
+    } catch {
+      opened = false;
+    }
+    if (!opened) this._snack('No app on this phone can open that link.');
+  }
+
+  _takeOpenRequest(): string | null {
+    const path = this.inputs.requests.take();
+    if (path === null) return null;
+    return this.services.shapes.siteUrl(this.origin, path);
+  }
+
+  _onOpenRequest(): void {
+    const controller = this._controller;
+    if (!controller) return;
+    const url = this._takeOpenRequest();
+    if (url === null) return;
+    if (this.view.value.loadError !== null) this._set({ loadError: null });
+    controller.loadUrl(url).catch((error: unknown) => logUnhandled(error, 'opening a page'));
+  }
+
+  _onPhone(snapshot: PhoneSnapshot): void {
+    const push = snapshot.push;
+    const pushOff = push.configured ? !push.available : true;
+    if (this._pushWarned) return;
+    if (snapshot.status !== 'ready' || push.registered || !(pushOff || push.failing)) return;
+    this._pushWarned = true;
+    const message = pushOff
+      ? (push.error ?? 'Push is off in this build: calls only ring while Tavro is running.')
+      : 'Push isn’t registered with the phone system yet: retrying…';
+    this._snack(message, { label: 'Details', run: () => this.inputs.openSettings() }, 8);
+  }
+
+  async _runSetup(): Promise<void> {
+    if (this._settingUp) return;
+    this._settingUp = true;
+    try {
+      await this.services.screens.showWalkthrough();
+    } finally {
+      this._settingUp = false;
+    }
+  }
+
+  // Snack messages and dialogs.
+
+  _snack(message: string, action: Snack['action'] = null, seconds = snackSeconds): void {
+    if (!this._onScreen) return;
+    if (this._snackTimer) clearTimeout(this._snackTimer);
+    const snack: Snack = { id: ++this._snackIds, message, action, seconds };
+    this._set({ snack });
+    this._snackTimer = setTimeout(() => this.dismissSnack(snack.id), seconds * 1000);
+  }
+
+  /** Takes down the snack with `id`, if it is still the one showing. */
+  dismissSnack(id: number): void {
+    if (this.view.value.snack?.id !== id) return;
+    if (this._snackTimer) clearTimeout(this._snackTimer);
+    this._snackTimer = null;
+    this._set({ snack: null });
+  }
+
+  private _snackIfText(text: string | null, seconds: number): void {
+    if (text !== null) this._snack(text, null, seconds);
+  }
+
+  private _ask(dialog: Omit<ShellDialog, 'answer'>): Promise<boolean> {
+    return new Promise((resolve) => {
+      this._set({
+        dialog: {
+          ...dialog,
+          answer: (accepted) => {
+            this._set({ dialog: null });
+            resolve(accepted);
+          },
+        },
+      });
+    });
+  }
+
+  // Downloads, permissions, back and pull-to-refresh.
+
+  async onDownloadRequest(request: DownloadRequest): Promise<void> {
+    return this._onDownload(request);
+  }
+
+  async _onDownload(request: DownloadRequest): Promise<void> {
+    const scheme = schemeOf(request.url);
+    const allowed = scheme === 'https' || (scheme === 'http' && this.info.debug);
+    if (!allowed) {
+      this._snack('This file cannot be downloaded in the app. Open Tavro in a browser to save it.');
+      return;
+    }
+    try {
+      await this.services.app.download({
+        url: request.url,
+        userAgent: request.userAgent,
+        contentDisposition: request.contentDisposition,
+        mimeType: request.mimeType,
+      });
+    } catch (error) {
+      if (!(error instanceof PlatformError)) throw error;
+      this._snack(error.message || 'The download could not start.');
+      return;
+    }
+    this._snack(
+      this.info.platform === 'ios'
+        ? 'Downloading — you can save or share it when it’s done.'
+        : 'Downloading — it will be in Downloads.',
+    );
+  }
+
+  async onPermissionRequest(request: PermissionRequest): Promise<PermissionDecision> {
+    return this._onPermission(request);
+  }
+
+  async _onPermission(request: PermissionRequest): Promise<PermissionDecision> {
+    const needs = pagePermissionNeeds(request.resources, true, this._isTavro(request.origin));
+    if (needs.refuse) return 'deny';
+    const { app } = this.services;
+    let status = await app.permissions();
+    const allow = { label: 'Allow', run: () => runGuarded('opening the app settings', () => app.openAppSettings()) };
+    if (needs.microphone && !status.microphone) {
+      status = await app.requestCallPermissions();
+      if (!status.microphone) {
+        this._snack('Tavro needs the microphone to record a voice note.', allow);
+        return 'deny';
+      }
+    }
+    if (needs.camera && !status.camera) {
+      status = await app.requestCamera();
+      if (!status.camera) {
+        this._snack('Tavro needs the camera to scan a TV’s QR code.', allow);
+        return 'deny';
+      }
+    }
+    return 'grant';
+  }
+
+  async _back(): Promise<void> {
+    const controller = this._controller;
+    if (controller && (await this._backInPage(controller))) {
+      await controller.goBack();
+      return;
+    }
+    if (this._phone.wrapUpPending.value >= 1) {
+      this._snack(wrapUpFirst, null, 3);
+      return;
+    }
+    const now = this._now();
+    if (this._lastBack === null || now - this._lastBack >= doubleBackMs) {
+      this._lastBack = now;
+      this._snack('Press back again to leave Tavro', null, 2);
+      return;
+    }
+    this._lastBack = null;
+    await this.services.app.moveToBack();
+  }
+
+  async _backInPage(controller: WebViewController): Promise<boolean> {
+    const history = await controller.getBackForwardList();
+    const { entries, currentIndex } = history;
+    if (Number.isInteger(currentIndex) && currentIndex >= 0 && currentIndex < entries.length) {
+      const current = entries[currentIndex]?.url || null;
+      const previous = currentIndex > 0 ? entries[currentIndex - 1]?.url || null : null;
+      return backGoesBackInPage(current, this.origin, previous);
+    }
+    return controller.canGoBack();
+  }
+
+  _allowPullToRefresh(allow: boolean): void {
+    if (allow === this.view.value.pullAllowed) return;
+    if (!allow && this.services.keyboard.bottom() > 0) return;
+    this._set({ pullAllowed: allow });
+  }
+
+  async _offerOpenAfterCalls(): Promise<void> {
+    if (this.info.platform === 'ios') return;
+    const { app } = this.services;
+    if (await app.getFlag('openAfterCallsOffered')) return;
+    const status = await app.permissions();
+    if (status.overOtherApps || !this._onScreen) return;
+    await app.setFlag('openAfterCallsOffered');
+    if (!this._onScreen) return;
+    const accepted = await this._ask({
+      title: 'Open Tavro after calls?',
+      text: 'When a call needs wrapping up, Tavro can open with the form, even if you’re in another app. To let it, allow Tavro to "Display over other apps" on the next screen.',
+      dismissLabel: 'Not now',
+      acceptLabel: 'Turn on',
+    });
+    if (accepted) await app.openOverlaySettings();
+  }
+
+  // The bridge's operations.
+
+  async _setSession(session: Record<string, unknown>): Promise<void> {
+    try {
+      await this._phone.setSession(session);
+    } catch (error) {
+      if (!(error instanceof PlatformError)) throw error;
+      log('bridge', `setPhoneSession refused: ${error.message}`);
+      throw new BridgeRefusal(error.message || 'The phone refused the sign-in.');
+    }
+    if (this._signedInHere) return;
+    const done = await this.services.app.getFlag('phoneSetupDone');
+    if (!done && this._onScreen) runGuarded('the walkthrough', () => this._runSetup());
+  }
+
+  async _dial(number: string): Promise<void> {
+    const { app } = this.services;
+    let status = await app.permissions();
+    if (!status.microphone) status = await app.requestCallPermissions();
+    if (!status.microphone) {
+      this._snack('Tavro needs the microphone to make calls.', {
+        label: 'Allow',
+        run: () => runGuarded('opening the app settings', () => app.openAppSettings()),
+      });
+      return;
+    }
+    try {
+      await this._phone.dial(number);
+    } catch (error) {
+      if (!(error instanceof PlatformError)) throw error;
+      this._snack(error.message || 'The call could not be placed.');
+    }
+  }
+
+  async _updateStatus(check: boolean): Promise<unknown> {
+    if (this.info.platform === 'ios') return null;
+    const { app } = this.services;
+    const status = check ? await app.checkForUpdate({ origin: this.origin }) : await app.updateStatus();
+    return this.services.shapes.pageUpdateStatus(status);
+  }
+
+  async _currentUpdate(): Promise<unknown> {
+    if (this.info.platform === 'ios') return null;
+    return this.services.shapes.pageUpdate(await this.services.app.updateStatus());
+  }
+
+  async _installUpdate(): Promise<void> {
+    if (this._updateSheetOpen || this.info.platform === 'ios' || !this._onScreen) return;
+    this._updateSheetOpen = true;
+    try {
+      await this.services.screens.showUpdateSheet(this.origin);
+    } finally {
+      this._updateSheetOpen = false;
+    }
+  }
+
+  _onUpdates(): void {
+    const detail =
+      this.info.platform === 'ios' ? null : this.services.shapes.pageUpdate(this.services.app.updates.value);
+    this._bridge.sendUpdate(detail);
+  }
+
+  // The login channel.
+
+  async _onLoginCall(method: string, args: unknown): Promise<unknown> {
+    const handler = this.services.onLoginCall;
+    if (!handler) throw new Error(`The sign-in screen's "${method}" is not handled in this build`);
+    return handler(this, method, args);
+  }
+
+  async _afterSignIn(): Promise<void> {
+    const done = await this.services.app.getFlag('walkthroughDone');
+    if (!done && this._onScreen) await this._runSetup();
+  }
+}
+
+/** A page call the web shell refuses; the bridge turns it into its own refusal. */
+export class BridgeRefusal extends Error {
+  override readonly name = 'BridgeRefusal';
+}
+
+export interface PagePermissionNeeds {
+  camera: boolean;
+  microphone: boolean;
+  refuse: boolean;
+}
+
+export function pagePermissionNeeds(
+  resources: readonly string[],
+  cameraAllowed: boolean,
+  fromTavro: boolean,
+): PagePermissionNeeds {
+  const microphone = resources.includes('microphone');
+  const camera = resources.includes('camera');
+  const onlyMedia = resources.length > 0 && resources.every((r) => r === 'microphone' || r === 'camera');
+  const refuse = onlyMedia && fromTavro ? camera && !cameraAllowed : true;
+  return { camera, microphone, refuse };
+}
+
+function schemeOf(url: string): string {
+  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url);
+  return match ? match[1].toLowerCase() : '';
+}
