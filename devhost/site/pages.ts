@@ -171,7 +171,7 @@ function pageOf(href: string): string {
 }
 
 function dialButton(number: string, label: string): SafeHtml {
-  return html`<button type="button" data-dial="${number}" aria-label="${`Call ${label}`}">Call</button>`;
+  return html`<button type="button" data-dial="${number}" data-name="${label}" aria-label="${`Call ${label}`}">Call</button>`;
 }
 
 function appRoute(path: string, origin: string): AppRoute {
@@ -210,7 +210,7 @@ function appRoute(path: string, origin: string): AppRoute {
       status: 200,
       body: html`<ul class="list" id="callbacks">${callbacks.map(
         (c) =>
-          html`<li><span>${c.name}<small>${c.reason} · ${c.number}</small></span><button type="button" data-callback="${c.number}" aria-label="${`Call back ${c.name}`}">Call back</button></li>`,
+          html`<li><span>${c.name}<small>${c.reason} · ${c.number}</small></span><button type="button" data-callback="${c.number}" data-name="${c.name}" aria-label="${`Call back ${c.name}`}">Call back</button></li>`,
       )}</ul>`,
     };
   }

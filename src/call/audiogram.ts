@@ -1,5 +1,6 @@
 // The level meters' polling: one reading every 100 ms, never two outstanding, and a change published only
 // when a shown level moves by 0.02 or more, so steady levels redraw nothing.
+import { runGuarded } from '../lib/log';
 import { Observable, type ReadonlyObservable } from '../lib/observable';
 import type { CallClock, CallPhone } from './call_screen';
 import { nextShownLevels, type ShownLevels } from './levels';
@@ -29,7 +30,7 @@ export class Audiogram {
   start(): void {
     if (this._shown) return;
     this._shown = true;
-    this._timer = this._clock.setInterval(() => void this._read(), levelPollMs);
+    this._timer = this._clock.setInterval(() => runGuarded('audio levels', () => this._read()), levelPollMs);
   }
 
   stop(): void {

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ChannelMap } from '../platform/channel';
 import { AudioState } from '../native/native';
-import { makeCall, makeSnapshot } from './call_fixtures';
+import type { ChannelMap } from '../platform/channel';
 import { audioControl, type ControlActions, type ControlPhone, controlRows, hangUpLabel } from './call_controls';
+import { makeCall, makeSnapshot } from './call_fixtures';
 
 function rowsFor(snapshot: ChannelMap, call: ChannelMap = {}) {
   const phone: ControlPhone = {
@@ -36,11 +36,21 @@ function layout(snapshot: ChannelMap, call: ChannelMap = {}): string[][] {
 describe('control rows by situation', () => {
   const recording = { record: { recording: false } };
   it.each<[string, ChannelMap, string[][]]>([
-    ['twoCalls', { situation: 'twoCalls', ...recording }, [['Mute', 'Keypad', 'Speaker'], ['Hold', 'Swap', 'Record']]],
+    [
+      'twoCalls',
+      { situation: 'twoCalls', ...recording },
+      [
+        ['Mute', 'Keypad', 'Speaker'],
+        ['Hold', 'Swap', 'Record'],
+      ],
+    ],
     [
       'transfer',
       { situation: 'transfer', ...recording },
-      [['Mute', 'Keypad', 'Speaker'], ['Complete transfer', 'Cancel transfer']],
+      [
+        ['Mute', 'Keypad', 'Speaker'],
+        ['Complete transfer', 'Cancel transfer'],
+      ],
     ],
     ['conferenceRing', { situation: 'conferenceRing', ...recording }, [['Mute (off)', 'Keypad (off)', 'Speaker']]],
     [
@@ -54,8 +64,22 @@ describe('control rows by situation', () => {
       { situation: 'none', ...recording },
       [['Mute', 'Keypad', 'Speaker'], ['Hold', 'Add call', 'Transfer'], ['Record']],
     ],
-    ['none without a recording state', { situation: 'none' }, [['Mute', 'Keypad', 'Speaker'], ['Hold', 'Add call', 'Transfer']]],
-    ['twoCalls without a recording state', { situation: 'twoCalls' }, [['Mute', 'Keypad', 'Speaker'], ['Hold', 'Swap']]],
+    [
+      'none without a recording state',
+      { situation: 'none' },
+      [
+        ['Mute', 'Keypad', 'Speaker'],
+        ['Hold', 'Add call', 'Transfer'],
+      ],
+    ],
+    [
+      'twoCalls without a recording state',
+      { situation: 'twoCalls' },
+      [
+        ['Mute', 'Keypad', 'Speaker'],
+        ['Hold', 'Swap'],
+      ],
+    ],
   ])('%s', (_name, snapshot, expected) => {
     expect(layout(snapshot)).toEqual(expected);
   });
@@ -67,43 +91,64 @@ describe('enabled states', () => {
       'the placeholder call outside a conference',
       {},
       { callId: -99 },
-      [['Mute (off)', 'Keypad', 'Speaker'], ['Hold (off)', 'Add call (off)', 'Transfer (off)']],
+      [
+        ['Mute (off)', 'Keypad', 'Speaker'],
+        ['Hold (off)', 'Add call (off)', 'Transfer (off)'],
+      ],
     ],
     [
       'the placeholder call on hold',
       {},
       { callId: -99, isHold: true },
-      [['Mute (off)', 'Keypad (off)', 'Speaker'], ['Resume (off)', 'Add call (off)', 'Transfer (off)']],
+      [
+        ['Mute (off)', 'Keypad (off)', 'Speaker'],
+        ['Resume (off)', 'Add call (off)', 'Transfer (off)'],
+      ],
     ],
     [
       'a call still ringing out',
       {},
       { state: 'ringing', outgoing: true },
-      [['Mute (off)', 'Keypad (off)', 'Speaker'], ['Hold (off)', 'Add call (off)', 'Transfer (off)']],
+      [
+        ['Mute (off)', 'Keypad (off)', 'Speaker'],
+        ['Hold (off)', 'Add call (off)', 'Transfer (off)'],
+      ],
     ],
     [
       'a held call',
       {},
       { isHold: true },
-      [['Mute', 'Keypad (off)', 'Speaker'], ['Resume', 'Add call', 'Transfer']],
+      [
+        ['Mute', 'Keypad (off)', 'Speaker'],
+        ['Resume', 'Add call', 'Transfer'],
+      ],
     ],
     [
       'a conference at its limit',
       { situation: 'conference', conference: { limitReached: true } },
       {},
-      [['Mute', 'Keypad', 'Speaker'], ['Hold', 'Add call (off)', 'People']],
+      [
+        ['Mute', 'Keypad', 'Speaker'],
+        ['Hold', 'Add call (off)', 'People'],
+      ],
     ],
     [
       'the placeholder call in a conference',
       { situation: 'conference', conference: {} },
       { callId: -99 },
-      [['Mute (off)', 'Keypad', 'Speaker'], ['Hold (off)', 'Add call', 'People']],
+      [
+        ['Mute (off)', 'Keypad', 'Speaker'],
+        ['Hold (off)', 'Add call', 'People'],
+      ],
     ],
     [
       'no audio',
       { audio: null },
       {},
-      [['Mute', 'Keypad', 'Speaker (off)'], ['Hold', 'Add call', 'Transfer']],
+      [
+        ['Mute', 'Keypad', 'Speaker (off)'],
+        ['Hold', 'Add call', 'Transfer'],
+      ],
     ],
   ])('%s', (_name, snapshot, call, expected) => {
     expect(layout(snapshot, call)).toEqual(expected);
@@ -112,8 +157,20 @@ describe('enabled states', () => {
   it.each<[string, ChannelMap, ChannelMap, boolean, boolean]>([
     ['a muted call', {}, { isMute: true }, true, false],
     ['a held call', {}, { isHold: true }, false, true],
-    ['a conference muted and held', { situation: 'conference', conference: { muted: true, held: true } }, {}, true, true],
-    ['a conference ignores the call’s own flags', { situation: 'conference', conference: {} }, { isMute: true, isHold: true }, false, false],
+    [
+      'a conference muted and held',
+      { situation: 'conference', conference: { muted: true, held: true } },
+      {},
+      true,
+      true,
+    ],
+    [
+      'a conference ignores the call’s own flags',
+      { situation: 'conference', conference: {} },
+      { isMute: true, isHold: true },
+      false,
+      false,
+    ],
   ])('%s lights Mute %s and Hold %s', (_name, snapshot, call, muted, held) => {
     const controls = rowsFor(snapshot, call).rows.flat();
     const mute = controls.find((c) => c.id === 'mute');
@@ -138,8 +195,22 @@ describe('audio control', () => {
   const audio = (map: ChannelMap) => new AudioState(map);
   it.each<[string, AudioState | null, string, string, boolean, string | null]>([
     ['no audio', null, 'Speaker', 'speaker', false, null],
-    ['earpiece of two', audio({ route: 'earpiece', routes: ['earpiece', 'speaker'] }), 'Speaker', 'speaker', false, 'Audio: Phone earpiece'],
-    ['speaker of two', audio({ route: 'speaker', routes: ['earpiece', 'speaker'] }), 'Speaker', 'speaker', true, 'Audio: Speaker'],
+    [
+      'earpiece of two',
+      audio({ route: 'earpiece', routes: ['earpiece', 'speaker'] }),
+      'Speaker',
+      'speaker',
+      false,
+      'Audio: Phone earpiece',
+    ],
+    [
+      'speaker of two',
+      audio({ route: 'speaker', routes: ['earpiece', 'speaker'] }),
+      'Speaker',
+      'speaker',
+      true,
+      'Audio: Speaker',
+    ],
     [
       'named Bluetooth of three',
       audio({ route: 'bluetooth', routes: ['earpiece', 'speaker', 'bluetooth'], bluetoothName: 'Pixel Buds' }),
@@ -156,9 +227,30 @@ describe('audio control', () => {
       true,
       'Audio: Bluetooth headset',
     ],
-    ['wired of three', audio({ route: 'wired', routes: ['earpiece', 'speaker', 'wired'] }), 'Headset', 'headset', true, 'Audio: Wired headset'],
-    ['earpiece of three', audio({ route: 'earpiece', routes: ['earpiece', 'speaker', 'wired'] }), 'Earpiece', 'phoneHandset', true, 'Audio: Phone earpiece'],
-    ['speaker of three', audio({ route: 'speaker', routes: ['earpiece', 'speaker', 'wired'] }), 'Speaker', 'speaker', true, 'Audio: Speaker'],
+    [
+      'wired of three',
+      audio({ route: 'wired', routes: ['earpiece', 'speaker', 'wired'] }),
+      'Headset',
+      'headset',
+      true,
+      'Audio: Wired headset',
+    ],
+    [
+      'earpiece of three',
+      audio({ route: 'earpiece', routes: ['earpiece', 'speaker', 'wired'] }),
+      'Earpiece',
+      'phoneHandset',
+      true,
+      'Audio: Phone earpiece',
+    ],
+    [
+      'speaker of three',
+      audio({ route: 'speaker', routes: ['earpiece', 'speaker', 'wired'] }),
+      'Speaker',
+      'speaker',
+      true,
+      'Audio: Speaker',
+    ],
   ])('%s', (_name, state, label, icon, active, semantics) => {
     expect(audioControl(state)).toEqual({ label, icon, active, semantics });
   });

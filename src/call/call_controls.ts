@@ -163,9 +163,24 @@ export function controlRows(
     onTap,
     semantics: null,
   });
-  const swap = simple('swap', 'Swap', 'swapCalls', run(() => phone.swap()));
-  const complete = simple('completeTransfer', 'Complete transfer', 'mergeCalls', run(() => phone.completeTransfer()));
-  const cancel = simple('cancelTransfer', 'Cancel transfer', 'undo', run(() => phone.cancelTransfer()));
+  const swap = simple(
+    'swap',
+    'Swap',
+    'swapCalls',
+    run(() => phone.swap()),
+  );
+  const complete = simple(
+    'completeTransfer',
+    'Complete transfer',
+    'mergeCalls',
+    run(() => phone.completeTransfer()),
+  );
+  const cancel = simple(
+    'cancelTransfer',
+    'Cancel transfer',
+    'undo',
+    run(() => phone.cancelTransfer()),
+  );
   const addEnabled = inConference ? talking && !(conference?.limitReached ?? false) : talking && !placeholder;
   const addCall = simple('addCall', 'Add call', 'addPerson', () => actions.addCall(), addEnabled);
   const people = simple('people', 'People', 'group', () => actions.people());

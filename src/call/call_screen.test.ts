@@ -54,7 +54,13 @@ describe('view choice', () => {
     ],
     [
       'an incoming first call among two outside "ring"',
-      { situation: 'twoCalls', calls: [{ callId: 9, state: 'incoming' }, { callId: 10, isHold: true }] },
+      {
+        situation: 'twoCalls',
+        calls: [
+          { callId: 9, state: 'incoming' },
+          { callId: 10, isHold: true },
+        ],
+      },
       'inCall',
       9,
     ],
@@ -380,7 +386,10 @@ describe('audio control', () => {
 
   it('opens the route sheet for its epoch with a headset among three routes', async () => {
     screen.start();
-    emit({ calls: [{ callId: 1 }], audio: { route: 'wired', routes: ['earpiece', 'speaker', 'wired'], pickerEpoch: 4 } });
+    emit({
+      calls: [{ callId: 1 }],
+      audio: { route: 'wired', routes: ['earpiece', 'speaker', 'wired'], pickerEpoch: 4 },
+    });
     let closed = false;
     const opening = screen._onAudio(screen.snapshot.audio ?? fail()).then(() => {
       closed = true;

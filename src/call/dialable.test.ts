@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { appendDtmfDigit } from './dtmf';
 import { appendKey, deleteLast, isDialable } from './dialable';
+import { appendDtmfDigit } from './dtmf';
 
 describe('isDialable', () => {
   it.each([

@@ -59,7 +59,12 @@ export interface InCallContent {
       }
     | { readonly kind: 'summary'; readonly summary: SummaryContent; readonly notice: string | null };
   readonly lower:
-    | { readonly kind: 'waiting'; readonly title: string; readonly detail: string | null; readonly actions: RoundActionSpec[] }
+    | {
+        readonly kind: 'waiting';
+        readonly title: string;
+        readonly detail: string | null;
+        readonly actions: RoundActionSpec[];
+      }
     | { readonly kind: 'keypad'; readonly digits: string }
     | { readonly kind: 'controls'; readonly rows: ControlSpec[][] }
     | null;
@@ -99,7 +104,11 @@ export function inCallContent(
       error,
     };
   } else {
-    main = { kind: 'summary', summary: callSummary(call, snapshot, now, panel === 'keypad' || waiting !== null), notice };
+    main = {
+      kind: 'summary',
+      summary: callSummary(call, snapshot, now, panel === 'keypad' || waiting !== null),
+      notice,
+    };
   }
 
   let lower: InCallContent['lower'] = null;
@@ -110,9 +119,24 @@ export function inCallContent(
       title: titleOf(waiting),
       detail: detail === '' ? null : detail,
       actions: [
-        round('Decline', '#DC2626', 'endCall', tap(() => phone.decline(waiting.callId))),
-        round('End & answer', '#D97706', 'callBack', tap(() => phone.answerWaiting(true))),
-        round('Hold & answer', '#10B981', 'call', tap(() => phone.answerWaiting(false))),
+        round(
+          'Decline',
+          '#DC2626',
+          'endCall',
+          tap(() => phone.decline(waiting.callId)),
+        ),
+        round(
+          'End & answer',
+          '#D97706',
+          'callBack',
+          tap(() => phone.answerWaiting(true)),
+        ),
+        round(
+          'Hold & answer',
+          '#10B981',
+          'call',
+          tap(() => phone.answerWaiting(false)),
+        ),
       ],
     };
   } else if (panel === 'keypad') {
@@ -132,7 +156,13 @@ export function inCallContent(
         onTap: tap(() => phone.hangup(call.callId)),
       };
 
-  return { header: { session: sessionLabel(snapshot.session), quality: headerQuality(call) }, banner, main, lower, hangUp };
+  return {
+    header: { session: sessionLabel(snapshot.session), quality: headerQuality(call) },
+    banner,
+    main,
+    lower,
+    hangUp,
+  };
 }
 
 function round(label: string, colour: string, icon: CallIcon, onTap: () => void): RoundActionSpec {

@@ -19,7 +19,12 @@ describe('callNotice', () => {
     ['a notice raised 5999 ms ago', null, { notice: { text: 'Call recorded', at: now - 5999 } }, 'Call recorded'],
     ['a notice raised 6000 ms ago', null, { notice: { text: 'Call recorded', at: now - 6000 } }, null],
     ['a notice without a time', null, { notice: { text: 'Call recorded' } }, null],
-    ['the host error over a fresh notice', 'Hold failed.', { notice: { text: 'Call recorded', at: now } }, 'Hold failed.'],
+    [
+      'the host error over a fresh notice',
+      'Hold failed.',
+      { notice: { text: 'Call recorded', at: now } },
+      'Hold failed.',
+    ],
     ['nothing', null, {}, null],
   ])('%s', (_name, error, snapshot, notice) => {
     expect(callNotice(error, makeSnapshot(snapshot), now)).toBe(notice);
@@ -93,9 +98,14 @@ describe('callSummary', () => {
 });
 
 describe('other-calls banner', () => {
-  const two = [{ callId: 1 }, { callId: 2, contactName: 'Grace Hopper', isHold: true, holdSince: now - 65_000 }];
+  const two: ChannelMap[] = [{ callId: 1 }, { callId: 2, contactName: 'Grace Hopper', isHold: true, holdSince: now - 65_000 }];
   it.each<[string, ChannelMap, string, unknown]>([
-    ['twoCalls offers Swap', { situation: 'twoCalls', calls: two }, 'none', { heading: 'Grace Hopper', subtitle: 'On hold 1:05', canSwap: true }],
+    [
+      'twoCalls offers Swap',
+      { situation: 'twoCalls', calls: two },
+      'none',
+      { heading: 'Grace Hopper', subtitle: 'On hold 1:05', canSwap: true },
+    ],
     [
       'threeCalls has no Swap',
       { situation: 'threeCalls', calls: [...two, { callId: 3 }] },
@@ -109,7 +119,12 @@ describe('other-calls banner', () => {
       'none',
       { heading: 'Conference · 2 people', subtitle: 'On hold while you add someone' },
     ],
-    ['conferenceRing with one member', { situation: 'conferenceRing', calls: two }, 'none', { heading: 'Grace Hopper' }],
+    [
+      'conferenceRing with one member',
+      { situation: 'conferenceRing', calls: two },
+      'none',
+      { heading: 'Grace Hopper' },
+    ],
     [
       'a second call not on hold',
       { situation: 'twoCalls', calls: [{ callId: 1 }, { callId: 2, state: 'ringing', outgoing: true }] },
@@ -127,7 +142,10 @@ describe('other-calls banner', () => {
   });
 
   it('finds the waiting call only in "waitingRing" with more than one call', () => {
-    expect(waitingCall(makeSnapshot({ situation: 'waitingRing', calls: [{ callId: 1 }, { callId: 2 }, { callId: 3 }] }))?.callId).toBe(3);
+    expect(
+      waitingCall(makeSnapshot({ situation: 'waitingRing', calls: [{ callId: 1 }, { callId: 2 }, { callId: 3 }] }))
+        ?.callId,
+    ).toBe(3);
     expect(waitingCall(makeSnapshot({ situation: 'waitingRing', calls: [{ callId: 1 }] }))).toBeNull();
     expect(waitingCall(makeSnapshot({ situation: 'twoCalls', calls: [{ callId: 1 }, { callId: 2 }] }))).toBeNull();
   });
@@ -148,9 +166,18 @@ describe('headerQuality', () => {
 
 describe('connectingLabel', () => {
   it.each<[ChannelMap, unknown]>([
-    [{ number: '', name: '', contactName: null }, { label: 'Incoming call', detail: null }],
-    [{ number: '2001', name: 'Reception', contactName: null }, { label: 'Reception', detail: '2001' }],
-    [{ number: '2001', name: '', contactName: null }, { label: '2001', detail: null }],
+    [
+      { number: '', name: '', contactName: null },
+      { label: 'Incoming call', detail: null },
+    ],
+    [
+      { number: '2001', name: 'Reception', contactName: null },
+      { label: 'Reception', detail: '2001' },
+    ],
+    [
+      { number: '2001', name: '', contactName: null },
+      { label: '2001', detail: null },
+    ],
   ])('%o', (call, expected) => {
     expect(connectingLabel(makeCall(call))).toEqual(expected);
   });

@@ -113,7 +113,11 @@ export function callSummary(call: CallInfo, snapshot: PhoneSnapshot, now: number
     held,
     muted,
     statusLine,
-    avatar: compact ? null : inConference ? { label: '', icon: 'group', call: null } : { label: title, icon: null, call },
+    avatar: compact
+      ? null
+      : inConference
+        ? { label: '', icon: 'group', call: null }
+        : { label: title, icon: null, call },
     meters: call.state === 'talking' && !held ? { key: call.callId, label: inConference ? 'Others' : title } : null,
     chips,
   };

@@ -39,9 +39,10 @@ function defaultPort(scheme: string): string {
   return scheme === 'https' ? '443' : '80';
 }
 
-function hostText(host: string): string {
+// An IP literal keeps its brackets even without a colon, so "[v1.x]" can never pass for the name "v1.x".
+function hostText(host: string, ipLiteral: boolean): string {
   const lower = host.toLowerCase();
-  return lower.includes(':') ? `[${lower}]` : lower;
+  return ipLiteral || lower.includes(':') ? `[${lower}]` : lower;
 }
 
 /** Checks and normalises an address a person typed (or the build set) into an origin. Never raises. */
@@ -56,12 +57,13 @@ export function normalizeOrigin(input: string): OriginResult {
   const scheme = (uri.scheme ?? '').toLowerCase();
   const host = uri.host.toLowerCase();
   if (scheme !== 'https') return refuse('Tavro needs a secure address, starting with https://');
-  if (!hostRule.test(host)) return refuse('That is not a valid host name.');
+  // Only IPv6 literals are hosts a person can mean; the bracketed future forms are refused like bad names.
+  if (!hostRule.test(host) || uri.ipLiteral === 'future') return refuse('That is not a valid host name.');
   const port = uri.port === null || uri.port === defaultPort(scheme) ? '' : `:${uri.port}`;
   const dropped = (uri.path !== '' && uri.path !== '/') || uri.query !== null || uri.fragment !== null;
   return {
     error: null,
-    origin: `${scheme}://${hostText(host)}${port}`,
+    origin: `${scheme}://${hostText(host, uri.ipLiteral !== null)}${port}`,
     note: dropped ? 'Only the address is kept — Tavro opens at its home page.' : null,
   };
 }
@@ -94,7 +96,7 @@ export function originOf(url: string | null | undefined): string | null {
   const scheme = (uri.scheme ?? '').toLowerCase();
   if (scheme !== 'http' && scheme !== 'https') return null;
   const port = uri.port === null || uri.port === defaultPort(scheme) ? '' : `:${uri.port}`;
-  return `${scheme}://${hostText(uri.host)}${port}`;
+  return `${scheme}://${hostText(uri.host, uri.ipLiteral !== null)}${port}`;
 }
 
 /** The app's own pages: "/app" and everything below it. */

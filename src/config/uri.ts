@@ -9,6 +9,8 @@ export interface UriReference {
   userInfo: string | null;
   /** The host, an IP literal without its brackets; none when there is no authority. */
   host: string | null;
+  /** Which kind of IP literal the host was written as, in brackets; none for a name or IPv4 address. */
+  ipLiteral: 'ipv6' | 'future' | null;
   /** The port in decimal without leading zeros; none when no port digits were given. */
   port: string | null;
   path: string;
@@ -61,14 +63,23 @@ export function isIPv6(text: string): boolean {
   return compressed ? count <= 7 : count === 8;
 }
 
-function parseHostPort(hostPort: string): { host: string; port: string } | null {
+interface HostPort {
+  host: string;
+  ipLiteral: UriReference['ipLiteral'];
+  port: string;
+}
+
+function parseHostPort(hostPort: string): HostPort | null {
   let host: string;
   let rest: string;
+  let ipLiteral: UriReference['ipLiteral'] = null;
   if (hostPort.startsWith('[')) {
     const close = hostPort.indexOf(']');
     if (close < 0) return null;
     host = hostPort.slice(1, close);
-    if (!isIPv6(host) && !ipvFutureRule.test(host)) return null;
+    if (isIPv6(host)) ipLiteral = 'ipv6';
+    else if (ipvFutureRule.test(host)) ipLiteral = 'future';
+    else return null;
     rest = hostPort.slice(close + 1);
     if (rest !== '' && !rest.startsWith(':')) return null;
   } else {
@@ -79,7 +90,7 @@ function parseHostPort(hostPort: string): { host: string; port: string } | null 
   }
   const port = rest.slice(1);
   if (!portRule.test(port)) return null;
-  return { host, port };
+  return { host, ipLiteral, port };
 }
 
 /** Parses a URI reference; none when it is not well formed. */
@@ -94,6 +105,7 @@ export function parseUri(text: string): UriReference | null {
 
   let userInfo: string | null = null;
   let host: string | null = null;
+  let ipLiteral: UriReference['ipLiteral'] = null;
   let port: string | null = null;
   if (authority !== undefined) {
     const at = authority.indexOf('@');
@@ -104,6 +116,7 @@ export function parseUri(text: string): UriReference | null {
     const parsed = parseHostPort(authority.slice(at + 1));
     if (!parsed) return null;
     host = parsed.host;
+    ipLiteral = parsed.ipLiteral;
     port = parsed.port === '' ? null : parsed.port.replace(/^0+(?=[0-9])/, '');
     if (path !== '' && !path.startsWith('/')) return null;
   } else if (scheme === undefined && /^[^/]*:/.test(path)) {
@@ -114,6 +127,7 @@ export function parseUri(text: string): UriReference | null {
     scheme: scheme ?? null,
     userInfo,
     host,
+    ipLiteral,
     port,
     path,
     query: query ?? null,

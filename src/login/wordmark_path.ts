@@ -46,26 +46,32 @@ export class SvgPath {
     return new SvgPath(this.contours.map((contour) => contour.translate(dx, dy)));
   }
 
-  /** Bounds of the end and control points: enough for outlines whose curves stay inside their hull. */
+  /** The tight bounds: end points and the extremes of each curve. */
   bounds(): Bounds {
     let left = Number.POSITIVE_INFINITY;
     let top = Number.POSITIVE_INFINITY;
     let right = Number.NEGATIVE_INFINITY;
     let bottom = Number.NEGATIVE_INFINITY;
-    const take = (x: number, y: number) => {
+    const take = ({ x, y }: Point) => {
       left = Math.min(left, x);
       right = Math.max(right, x);
       top = Math.min(top, y);
       bottom = Math.max(bottom, y);
     };
     for (const contour of this.contours) {
+      let at: Point = { x: 0, y: 0 };
       for (const op of contour.ops) {
         if (op.kind === 'close') continue;
+        const to = { x: op.x, y: op.y };
         if (op.kind === 'cubic') {
-          take(op.x1, op.y1);
-          take(op.x2, op.y2);
+          const c1 = { x: op.x1, y: op.y1 };
+          const c2 = { x: op.x2, y: op.y2 };
+          for (const t of [...extremes(at.x, c1.x, c2.x, to.x), ...extremes(at.y, c1.y, c2.y, to.y)]) {
+            take(cubicPoint(at, c1, c2, to, t));
+          }
         }
-        take(op.x, op.y);
+        take(to);
+        at = to;
       }
     }
     if (left > right) return { left: 0, top: 0, right: 0, bottom: 0 };
@@ -251,6 +257,25 @@ function cubicPoint(p0: Point, p1: Point, p2: Point, p3: Point, t: number): Poin
   const c = 3 * u * t * t;
   const d = t * t * t;
   return { x: a * p0.x + b * p1.x + c * p2.x + d * p3.x, y: a * p0.y + b * p1.y + c * p2.y + d * p3.y };
+}
+
+/** Parameters in (0, 1) where one coordinate of a cubic turns: the roots of its derivative. */
+function extremes(p0: number, p1: number, p2: number, p3: number): number[] {
+  const a = -p0 + 3 * p1 - 3 * p2 + p3;
+  const b = 2 * (p0 - 2 * p1 + p2);
+  const c = p1 - p0;
+  const roots =
+    Math.abs(a) < 1e-12
+      ? Math.abs(b) < 1e-12
+        ? []
+        : [-c / b]
+      : (() => {
+          const discriminant = b * b - 4 * a * c;
+          if (discriminant < 0) return [];
+          const root = Math.sqrt(discriminant);
+          return [(-b + root) / (2 * a), (-b - root) / (2 * a)];
+        })();
+  return roots.filter((t) => t > 0 && t < 1);
 }
 
 const lerp = (a: Point, b: Point, t: number): Point => ({ x: a.x + (b.x - a.x) * t, y: a.y + (b.y - a.y) * t });

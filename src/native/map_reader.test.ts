@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ChannelValue } from '../platform/channel';
+import type { ChannelMap, ChannelValue } from '../platform/channel';
 import { MapReader, readBoolean, readList, readMap, readText } from './map_reader';
 
 const bytes = new Uint8Array([1, 2]);
@@ -14,7 +14,7 @@ describe('MapReader', () => {
     ['absent', undefined, false],
     ['a map', { a: true }, false],
   ])('a flag holding %s reads %s', (_, value, expected) => {
-    const map = value === undefined ? {} : { f: value };
+    const map: ChannelMap = value === undefined ? {} : { f: value };
     expect(new MapReader(map).flag('f')).toBe(expected);
   });
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { captureLog } from '../lib/log';
 import type { ChannelValue } from '../platform/channel';
 import { NotImplementedError, PlatformError, setDefaultTransport } from '../platform/channel';
-import { captureLog } from '../lib/log';
 import { FakeTransport } from './fake_transport';
 import { AppInfo, NativeApp, PermissionStatus, UpdateStatus } from './native';
 
@@ -100,7 +100,12 @@ describe('NativeApp operations', () => {
       { origin: 'https://a.example', background: true },
     ],
     ['updateStatus', () => NativeApp.updateStatus(), 'updateStatus', null],
-    ['installUpdate', () => NativeApp.installUpdate('https://a.example'), 'installUpdate', { origin: 'https://a.example' }],
+    [
+      'installUpdate',
+      () => NativeApp.installUpdate('https://a.example'),
+      'installUpdate',
+      { origin: 'https://a.example' },
+    ],
   ])('%s calls %s with its argument', async (_, operation, method, args) => {
     await operation();
     expect(host.calls).toEqual([{ channel: app, method, args }]);
@@ -139,7 +144,12 @@ describe('NativeApp operations', () => {
     ['a text answered as a number', 'getOrigin', 42, () => NativeApp.getOrigin()],
     ['a text answered as a map', 'getAccounts', { accounts: [] }, () => NativeApp.getAccounts()],
     ['a map answered as a list', 'info', ['1.0'], () => NativeApp.info()],
-    ['a record member of the wrong kind', 'permissions', { microphone: true, oemBrand: 3 }, () => NativeApp.permissions()],
+    [
+      'a record member of the wrong kind',
+      'permissions',
+      { microphone: true, oemBrand: 3 },
+      () => NativeApp.permissions(),
+    ],
     ['a device state that is a text', 'deviceState', 'ringer', () => NativeApp.deviceState()],
   ])('%s fails with a TypeError', async (_, method, answer, operation) => {
     host.answer(app, method, answer);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { captureLog } from '../lib/log';
 import type { ChannelValue } from '../platform/channel';
 import { NotImplementedError, PlatformError, setDefaultTransport } from '../platform/channel';
-import { captureLog } from '../lib/log';
 import { FakeTransport } from './fake_transport';
 import { CallInfo, NativePhone, PhoneSnapshot } from './native';
 
@@ -29,9 +29,19 @@ describe('NativePhone operations', () => {
     ['setDataSession', (p) => p.setDataSession({ token: 't' }), 'setDataSession', { token: 't' }],
     ['clearDataSession', (p) => p.clearDataSession(), 'clearDataSession', null],
     ['setWrapUpPending', (p) => p.setWrapUpPending(2, 'Acme'), 'setWrapUpPending', { count: 2, customer: 'Acme' }],
-    ['setWrapUpPending without a customer', (p) => p.setWrapUpPending(0, null), 'setWrapUpPending', { count: 0, customer: null }],
+    [
+      'setWrapUpPending without a customer',
+      (p) => p.setWrapUpPending(0, null),
+      'setWrapUpPending',
+      { count: 0, customer: null },
+    ],
     ['showPhone', (p) => p.showPhone(), 'showPhone', null],
-    ['holdCallbackClaim', (p) => p.holdCallbackClaim('555', null), 'holdCallbackClaim', { number: '555', company: null }],
+    [
+      'holdCallbackClaim',
+      (p) => p.holdCallbackClaim('555', null),
+      'holdCallbackClaim',
+      { number: '555', company: null },
+    ],
     ['dial', (p) => p.dial('+44 20 7946 0000'), 'dial', { number: '+44 20 7946 0000' }],
     ['answer', (p) => p.answer(3), 'answer', { callId: 3 }],
     ['decline', (p) => p.decline(3), 'decline', { callId: 3 }],
@@ -177,7 +187,9 @@ describe('contact photos', () => {
     host.answer(phoneChannel, 'contactPhoto', photo);
     expect(await phone.contactPhoto(callWith({}))).toBe(photo);
     expect(await phone.contactPhoto(callWith({ callId: 9 }))).toBe(photo);
-    expect(host.calls).toEqual([{ channel: phoneChannel, method: 'contactPhoto', args: { callId: 4, number: '555 0100' } }]);
+    expect(host.calls).toEqual([
+      { channel: phoneChannel, method: 'contactPhoto', args: { callId: 4, number: '555 0100' } },
+    ]);
   });
 
   it.each<[number, ChannelValue]>([

@@ -75,7 +75,10 @@ describe('PhoneSnapshot', () => {
   });
 
   it('reads the nested transfer and notice maps', () => {
-    const s = new PhoneSnapshot({ transfer: { setup: true, active: true }, notice: { text: 'Call parked', at: 1.7e12 } });
+    const s = new PhoneSnapshot({
+      transfer: { setup: true, active: true },
+      notice: { text: 'Call parked', at: 1.7e12 },
+    });
     expect([s.transferSetup, s.noticeText, s.noticeAt]).toEqual([true, 'Call parked', 1.7e12]);
   });
 
@@ -96,12 +99,13 @@ describe('PhoneSnapshot', () => {
     expect(s.waking?.isIncoming).toBe(true);
   });
 
-  it.each([['a text', 'yes'], ['a list', [{ number: '1' }]], ['a boolean', true]])(
-    'a "waking" value that is %s reads as none',
-    (_, waking) => {
-      expect(new PhoneSnapshot({ waking }).waking).toBeNull();
-    },
-  );
+  it.each([
+    ['a text', 'yes'],
+    ['a list', [{ number: '1' }]],
+    ['a boolean', true],
+  ])('a "waking" value that is %s reads as none', (_, waking) => {
+    expect(new PhoneSnapshot({ waking }).waking).toBeNull();
+  });
 
   it.each<[string, ChannelMap]>([
     ['status is a number', { status: 1 }],

@@ -66,7 +66,12 @@ export class MethodChannel {
   ) {}
 
   invokeMethod(method: string, args: ChannelValue = null): Promise<ChannelValue> {
-    return transportOrThrow(this.transport).invoke(this.name, method, args);
+    // A missing transport is a failed call like any other: callers that chain .catch() must see it.
+    try {
+      return transportOrThrow(this.transport).invoke(this.name, method, args);
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
   setMethodCallHandler(handler: MethodCallHandler | null): void {

@@ -33,7 +33,8 @@ class FakeSocket implements SocketLike {
   addEventListener(type: 'open' | 'close', listener: () => void): void;
   addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
   addEventListener(type: 'open' | 'close' | 'message', listener: (event: { data: unknown }) => void): void {
-    this._listeners[type].push(listener);
+    if (type === 'message') this._listeners.message.push(listener);
+    else this._listeners[type].push(() => listener({ data: null }));
   }
 
   send(text: string): void {

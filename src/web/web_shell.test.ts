@@ -116,7 +116,7 @@ function makeShell(options: Options = {}) {
         operations = ops;
         return bridge;
       },
-      makeAccounts: () => ({ ready: async () => {} }),
+      makeAccounts: () => ({ ready: async () => {}, forSignIn: () => ({ accounts: [] }) }),
       makeAccountChanges: () => changes,
       now: () => now,
     },

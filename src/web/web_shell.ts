@@ -92,6 +92,8 @@ export interface ShellBridge {
 /** The account store as the web shell holds it. */
 export interface ShellAccounts {
   ready(): Promise<void>;
+  /** The sign-in screen's view of the accounts. */
+  forSignIn(): unknown;
   dispose?(): void;
 }
 
@@ -250,6 +252,10 @@ export class WebShell {
     const keys = Object.keys(changes) as (keyof WebShellView)[];
     if (keys.every((key) => current[key] === changes[key])) return;
     this.view.value = { ...current, ...changes };
+  }
+
+  isLoginPageUrl(url: string | null): boolean {
+    return this.services.login.isLoginPage(url, this.origin);
   }
 
   _isTavro(url: string | null | undefined): boolean {

@@ -1,0 +1,110 @@
+// The scripts the service puts into every document at its start. They only carry messages: who called (the
+// frame and its security origin) is read by the service from the calling execution context, never from
+// anything the page says.
+import { pageHandlerObject, pageHandlerReadyEvent } from '../../src/platform/web_view';
+
+/** The CDP binding the scripts talk through; the script removes it from the page's window. */
+export const bindingName = '__tavroWebView';
+/** Where the service answers the page; fixed, non-enumerable, and only settles the page's own promises. */
+export const answerFunction = '__tavroWebViewAnswer';
+
+/** What the page sends through the binding. */
+export type PageMessage =
+  | { kind: 'call'; id: number; name: string; args: unknown[] }
+  | { kind: 'media'; id: number; resources: ('microphone' | 'camera')[] }
+  | { kind: 'mediaDone'; id: number }
+  | { kind: 'window'; url: string | null; gesture: boolean };
+
+/** The script every frame runs first: the binding's hiding, the handler object (for allowed origins), the
+ * getUserMedia wrapper and the new-window requests. */
+export function pageScript(allowPattern: { source: string; flags: string }): string {
+  return `(() => {
+'use strict';
+const binding = globalThis[${JSON.stringify(bindingName)}];
+if (typeof binding !== 'function') return;
+try { delete globalThis[${JSON.stringify(bindingName)}]; } catch (e) {}
+const post = (message) => binding(JSON.stringify(message));
+const pending = new Map();
+let nextId = 1;
+const ask = (message) => new Promise((resolve, reject) => {
+  const id = nextId++;
+  pending.set(id, { resolve, reject });
+  try { post({ ...message, id }); } catch (error) { pending.delete(id); reject(error); }
+});
+Object.defineProperty(globalThis, ${JSON.stringify(answerFunction)}, {
+  value: (id, ok, text) => {
+    const waiting = pending.get(id);
+    if (!waiting) return;
+    pending.delete(id);
+    if (ok) waiting.resolve(text === undefined || text === null ? null : JSON.parse(text));
+    else waiting.reject(new Error(String(text)));
+  },
+});
+let allowed = false;
+try { allowed = new RegExp(${JSON.stringify(allowPattern.source)}, ${JSON.stringify(allowPattern.flags)}).test(self.origin); } catch (e) {}
+if (allowed) {
+  const handlers = Object.freeze({
+    callHandler(name, ...args) {
+      let copy;
+      try { copy = JSON.parse(JSON.stringify(args)); } catch (error) { return Promise.reject(error); }
+      return ask({ kind: 'call', name: String(name), args: copy });
+    },
+  });
+  Object.defineProperty(globalThis, ${JSON.stringify(pageHandlerObject)}, { value: handlers });
+  const ready = () => { try { globalThis.dispatchEvent(new Event(${JSON.stringify(pageHandlerReadyEvent)})); } catch (e) {} };
+  ready();
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready, { once: true });
+}
+const media = globalThis.navigator && navigator.mediaDevices;
+if (media && typeof media.getUserMedia === 'function') {
+  const original = media.getUserMedia.bind(media);
+  const denied = () => new DOMException('Permission denied', 'NotAllowedError');
+  Object.defineProperty(media, 'getUserMedia', {
+    value: function getUserMedia(constraints) {
+      const resources = [];
+      if (constraints && constraints.audio) resources.push('microphone');
+      if (constraints && constraints.video) resources.push('camera');
+      if (resources.length === 0) return original(constraints);
+      const id = nextId++;
+      return new Promise((resolve, reject) => {
+        pending.set(id, { resolve, reject });
+        post({ kind: 'media', id, resources });
+      }).then((granted) => {
+        if (granted !== true) throw denied();
+        return original(constraints).finally(() => post({ kind: 'mediaDone', id }));
+      });
+    },
+  });
+}
+const absolute = (url) => {
+  if (url === undefined || url === null || url === '') return null;
+  try { return new URL(String(url), document.baseURI).href; } catch (e) { return null; }
+};
+const gesture = () => Boolean(navigator.userActivation && navigator.userActivation.isActive);
+Object.defineProperty(globalThis, 'open', {
+  value: function open(url) {
+    post({ kind: 'window', url: absolute(url), gesture: gesture() });
+    return null;
+  },
+});
+const opensWindow = (target) => {
+  const name = (target || '').trim();
+  if (name === '' || /^_(self|top|parent)$/i.test(name)) return false;
+  if (/^_blank$/i.test(name)) return true;
+  try { return !document.querySelector('iframe[name="' + CSS.escape(name) + '"]'); } catch (e) { return true; }
+};
+globalThis.addEventListener('click', (event) => {
+  if (event.defaultPrevented || event.button !== 0) return;
+  const link = event.target && event.target.closest ? event.target.closest('a[href], area[href]') : null;
+  if (!link || link.hasAttribute('download') || !opensWindow(link.getAttribute('target'))) return;
+  event.preventDefault();
+  post({ kind: 'window', url: absolute(link.href), gesture: true });
+});
+})();`;
+}
+
+/** The app's user script, kept to the main frame of its one origin. The check runs before any page script,
+ * so the page cannot have changed what it reads. */
+export function userScriptFor(script: { source: string; origin: string }): string {
+  return `if (window.top === window && self.origin === ${JSON.stringify(script.origin)}) {\n${script.source}\n}`;
+}
