@@ -244,11 +244,13 @@ export class PhoneEngine {
   }
 
   private _apply(outcome: Outcome): undefined {
+    const changed = outcome.state !== this._state;
     this._state = outcome.state;
     for (const { after, step } of outcome.later) {
       this._later(this._timing[after], () => this._apply(this._runStep(step)));
     }
-    this._emit(snapshotMap(this._state));
+    // A step that found nothing to do (the call already gone) sends no event.
+    if (changed) this._emit(snapshotMap(this._state));
     return undefined;
   }
 

@@ -1,0 +1,80 @@
+// The Chromium behind the web views: one persistent browser context per profile, its cookie jar and storage
+// kept in the profile's folder so they outlive a restart of the development host.
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { type BrowserContext, chromium } from 'playwright-core';
+import { findChromium } from '../../scripts/chromium.mjs';
+
+/** Flags that keep Chromium from reaching anything on its own and make it behave as a phone's web view. */
+export const chromiumFlags = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+  '--disable-default-apps',
+  '--disable-extensions',
+  '--disable-domain-reliability',
+  '--disable-client-side-phishing-detection',
+  '--disable-breakpad',
+  '--safebrowsing-disable-auto-update',
+  '--no-first-run',
+  '--no-default-browser-check',
+  '--no-pings',
+  '--metrics-recording-only',
+  '--dns-prefetch-disable',
+  // Hosts other than loopback never resolve, so not even a DNS query leaves the machine.
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
+  // One renderer for all frames, as a phone's web view: every frame is reachable from the page's session.
+  // No back/forward cache, so a history step is a request the app can decide on.
+  '--disable-features=site-per-process,IsolateOrigins,BackForwardCache,Translate,OptimizationHints,MediaRouter,DialMediaRouteProvider,AutofillServerCommunication,CertificateTransparencyComponentUpdater,PrivacySandboxSettings4',
+  '--use-fake-device-for-media-stream',
+  '--autoplay-policy=user-gesture-required',
+  '--deny-permission-prompts',
+];
+
+const profileName = /^[A-Za-z0-9_-]{1,40}$/;
+
+export class Profiles {
+  private readonly _contexts = new Map<string, Promise<BrowserContext>>();
+  private _closed = false;
+
+  constructor(
+    private readonly _dataDir: string,
+    private readonly _chromiumPath: string | null,
+  ) {}
+
+  /** The context of `profile`, launched on first use. */
+  context(profile: string): Promise<BrowserContext> {
+    if (this._closed) return Promise.reject(new Error('The web view service is closed'));
+    if (!profileName.test(profile)) return Promise.reject(new Error(`Not a profile name: ${profile}`));
+    let context = this._contexts.get(profile);
+    if (!context) {
+      context = this._launch(profile);
+      this._contexts.set(profile, context);
+      context.catch(() => this._contexts.delete(profile));
+    }
+    return context;
+  }
+
+  async close(): Promise<void> {
+    this._closed = true;
+    const contexts = [...this._contexts.values()];
+    this._contexts.clear();
+    await Promise.allSettled(contexts.map(async (context) => (await context).close()));
+  }
+
+  private async _launch(profile: string): Promise<BrowserContext> {
+    const executablePath = this._chromiumPath ?? findChromium();
+    if (!executablePath) throw new Error('No Chromium found: install Debian’s chromium or set CHROMIUM_PATH');
+    const userDataDir = join(this._dataDir, 'profiles', profile);
+    await mkdir(userDataDir, { recursive: true });
+    return chromium.launchPersistentContext(userDataDir, {
+      executablePath,
+      headless: true,
+      // Each web view sets its own phone-sized metrics; downloads are reported, never saved.
+      viewport: null,
+      acceptDownloads: false,
+      args: chromiumFlags,
+    });
+  }
+}

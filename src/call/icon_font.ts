@@ -1,0 +1,2 @@
+// On a device the icon font ships with the app; nothing to load.
+export function loadIconFont(): void {}
