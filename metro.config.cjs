@@ -1,6 +1,10 @@
 // Device bundles: Metro resolves .native.* first, so nothing web- or Node-only reaches the device.
+const path = require('node:path');
 const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
 
+const escape = (text) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+const projectFolder = (name) => new RegExp(`^${escape(path.join(__dirname, name) + path.sep)}.*`);
+
 module.exports = mergeConfig(getDefaultConfig(__dirname), {
-  resolver: { blockList: [/\/devhost\/.*/, /\/e2e\/.*/, /\/bench\/.*/, /\/dist\/.*/, /\/\.data\/.*/] },
+  resolver: { blockList: ['devhost', 'e2e', 'bench', 'dist', '.data'].map(projectFolder) },
 });

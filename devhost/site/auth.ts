@@ -9,7 +9,8 @@ import { type DemoUser, findUserByEmail, findUserById, permissionsOf } from './c
 const require = createRequire(import.meta.url);
 type ApiHandler = (req: NextAuthRequest, res: CapturedResponse) => Promise<void>;
 const NextAuth = require('next-auth').default as (options: AuthOptions) => ApiHandler;
-const Credentials = require('next-auth/providers/credentials').default as typeof import('next-auth/providers/credentials').default;
+const Credentials = require('next-auth/providers/credentials')
+  .default as typeof import('next-auth/providers/credentials').default;
 const { getToken } = require('next-auth/jwt') as typeof import('next-auth/jwt');
 
 export const sessionCookieName = '__Secure-next-auth.session-token';
@@ -94,8 +95,8 @@ export interface AuthCall {
   query: Record<string, string>;
   cookies: Record<string, string>;
   body: Record<string, string> | undefined;
-  userAgent: string | undefined;
-  contentType: string | undefined;
+  userAgent?: string;
+  contentType?: string;
 }
 
 interface SiteClaims {

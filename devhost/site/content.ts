@@ -29,9 +29,30 @@ export const contacts: readonly Contact[] = [
 ];
 
 export const calls: readonly CallRecord[] = [
-  { id: '123', name: 'Marie Curie', number: '+44 20 7946 0018', direction: 'incoming', when: 'Today 09:14', minutes: 6 },
-  { id: '124', name: 'Nikola Tesla', number: '+1 (555) 010-4477', direction: 'outgoing', when: 'Today 10:02', minutes: 2 },
-  { id: '125', name: 'Unknown caller', number: '+44 20 7946 0991', direction: 'missed', when: 'Today 11:40', minutes: 0 },
+  {
+    id: '123',
+    name: 'Marie Curie',
+    number: '+44 20 7946 0018',
+    direction: 'incoming',
+    when: 'Today 09:14',
+    minutes: 6,
+  },
+  {
+    id: '124',
+    name: 'Nikola Tesla',
+    number: '+1 (555) 010-4477',
+    direction: 'outgoing',
+    when: 'Today 10:02',
+    minutes: 2,
+  },
+  {
+    id: '125',
+    name: 'Unknown caller',
+    number: '+44 20 7946 0991',
+    direction: 'missed',
+    when: 'Today 11:40',
+    minutes: 0,
+  },
 ];
 
 export const callbacks: readonly Callback[] = [

@@ -2,7 +2,10 @@
 import { sitePortFromEnv } from './config.ts';
 import { startDemoSite } from './site.ts';
 
-const site = await startDemoSite({ port: sitePortFromEnv(process.env.TAVRO_SITE_PORT), dataDir: process.env.TAVRO_SITE_DATA });
+const site = await startDemoSite({
+  port: sitePortFromEnv(process.env.TAVRO_SITE_PORT),
+  dataDir: process.env.TAVRO_SITE_DATA,
+});
 console.info(`Tavro demo site: ${site.origin}`);
 
 const stop = () => {

@@ -127,12 +127,10 @@ const navItems: ReadonlyArray<[string, string]> = [
 ];
 
 /** Any page under /app: the frame every app page shares, and the page itself. */
-export function appPage(options: {
-  path: string;
-  user: DemoUser;
-  origin: string;
-  csrfToken: string;
-}): { status: number; page: SafeHtml } {
+export function appPage(options: { path: string; user: DemoUser; origin: string; csrfToken: string }): {
+  status: number;
+  page: SafeHtml;
+} {
   const { user, origin } = options;
   const route = appRoute(options.path, origin);
   const data: PageData = {
@@ -183,7 +181,8 @@ function appRoute(path: string, origin: string): AppRoute {
       title: 'Contacts',
       status: 200,
       body: html`<ul class="list" id="contacts">${contacts.map(
-        (c) => html`<li><span>${c.name}<small>${c.company} · ${c.number}</small></span>${dialButton(c.number, c.name)}</li>`,
+        (c) =>
+          html`<li><span>${c.name}<small>${c.company} · ${c.number}</small></span>${dialButton(c.number, c.name)}</li>`,
       )}</ul>`,
     };
   }

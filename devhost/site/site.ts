@@ -2,9 +2,9 @@
 import { createHmac } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createServer, type Server } from 'node:https';
+import { createServer } from 'node:https';
 import type { Socket } from 'node:net';
-import { SiteAuth, type SessionUser } from './auth.ts';
+import { type SessionUser, SiteAuth } from './auth.ts';
 import { type DemoUser, defaultSitePort, findUser } from './config.ts';
 import { callsCsv, priceList } from './content.ts';
 import { authFailureFromJson, type SiteControl, SiteRecords } from './control.ts';

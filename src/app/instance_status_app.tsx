@@ -24,7 +24,7 @@ export function InstanceStatusApp({ instance }: { instance: string }) {
         if (live) setStatus(`Can’t reach the host: ${error instanceof Error ? error.message : String(error)}`);
       });
     const events = new EventChannel('tavro/phone/events').listen((snapshot) => {
-      if (live) setPhone(textOf(snapshot, 'state'));
+      if (live) setPhone(textOf(snapshot, 'status'));
     });
     return () => {
       live = false;

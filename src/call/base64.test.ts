@@ -2,10 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { base64Of, imageType } from './base64';
 
 describe('base64Of', () => {
-  it.each(['', 'f', 'fo', 'foo', 'foob', 'fooba', 'foobar', '\u00ff\u00fe\u0000'])('encodes %j like the standard', (text) => {
-    const bytes = Uint8Array.from(text, (ch) => ch.charCodeAt(0));
-    expect(base64Of(bytes)).toBe(Buffer.from(bytes).toString('base64'));
-  });
+  it.each(['', 'f', 'fo', 'foo', 'foob', 'fooba', 'foobar', '\u00ff\u00fe\u0000'])(
+    'encodes %j like the standard',
+    (text) => {
+      const bytes = Uint8Array.from(text, (ch) => ch.charCodeAt(0));
+      expect(base64Of(bytes)).toBe(Buffer.from(bytes).toString('base64'));
+    },
+  );
 });
 
 describe('imageType', () => {

@@ -98,7 +98,10 @@ describe('callSummary', () => {
 });
 
 describe('other-calls banner', () => {
-  const two: ChannelMap[] = [{ callId: 1 }, { callId: 2, contactName: 'Grace Hopper', isHold: true, holdSince: now - 65_000 }];
+  const two: ChannelMap[] = [
+    { callId: 1 },
+    { callId: 2, contactName: 'Grace Hopper', isHold: true, holdSince: now - 65_000 },
+  ];
   it.each<[string, ChannelMap, string, unknown]>([
     [
       'twoCalls offers Swap',

@@ -162,7 +162,8 @@ export class _UnfoldingWordmark implements Painter {
     return centres;
   }
 
-  paint(width: number): PaintItem[] {
+  // The height is the caller's: it gives the canvas the design box's proportions.
+  paint(width: number, _height?: number): PaintItem[] {
     const scale = width / designWidth;
     const data = lettersAsData();
     const { hex } = colorParts(brandViolet);

@@ -43,6 +43,7 @@ describe('values on the wire', () => {
     ],
     ['a map with a "$bytes" key among others', { $bytes: 'AAAA', other: 1 }],
     ['a map with a "__proto__" key', JSON.parse('{"__proto__": {"x": 1}, "y": 2}') as ChannelValue],
+    ['a map without a prototype', Object.assign(Object.create(null) as Record<string, ChannelValue>, { a: 1 })],
   ])('%s comes back equal', (_name, value) => {
     expect(roundTrip(value)).toEqual(value);
   });
@@ -51,6 +52,16 @@ describe('values on the wire', () => {
     const back = roundTrip(JSON.parse('{"__proto__": {"polluted": true}}') as ChannelValue) as Record<string, unknown>;
     expect(Object.keys(back)).toEqual(['__proto__']);
     expect((back as { polluted?: unknown }).polluted).toBeUndefined();
+  });
+
+  it('sends a record object by its own fields', () => {
+    class Progress {
+      constructor(
+        readonly id: string,
+        readonly percent: number,
+      ) {}
+    }
+    expect(toWire([new Progress('e1', 40)] as unknown as ChannelValue)).toEqual([{ id: 'e1', percent: 40 }]);
   });
 
   it('sends byte arrays as {"$bytes": base64}', () => {
@@ -92,6 +103,9 @@ describe('values on the wire', () => {
     ['a big integer', 10n],
     ['a date', new Date(0)],
     ['a Map', new Map([['a', 1]])],
+    ['a Set', new Set([1])],
+    ['an error', new Error('x')],
+    ['an array buffer', new ArrayBuffer(2)],
     ['another typed array', new Int16Array([1])],
     ['a map whose only key is "$bytes"', { $bytes: 'AAAA' }],
     ['NaN deep inside', { a: [1, { b: Number.NaN }] }],

@@ -36,9 +36,8 @@ export function toWire(value: ChannelValue): WireValue {
     case 'object': {
       if (value instanceof Uint8Array) return { [bytesKey]: bytesToBase64(value) };
       if (Array.isArray(value)) return Array.from(value, (item) => toWire(item ?? null));
-      const prototype: unknown = Object.getPrototypeOf(value);
-      // A Date, Map or class instance would arrive as an empty or different map: refuse it instead.
-      if (prototype !== Object.prototype && prototype !== null)
+      // These would arrive as an empty map: refuse them instead of losing what they hold.
+      if (lossyKinds.some((kind) => value instanceof kind) || ArrayBuffer.isView(value))
         throw new WireFormatError(`a ${objectKind(value)} cannot cross a channel`);
       const entries = Object.entries(value);
       // It would come back as a byte array.
@@ -52,6 +51,18 @@ export function toWire(value: ChannelValue): WireValue {
       throw new WireFormatError(`a ${typeof value} cannot cross a channel`);
   }
 }
+
+const lossyKinds: (abstract new (...args: never[]) => object)[] = [
+  Date,
+  Map,
+  Set,
+  WeakMap,
+  WeakSet,
+  RegExp,
+  Error,
+  Promise,
+  ArrayBuffer,
+];
 
 function objectKind(value: object): string {
   const name: unknown = (value as { constructor?: { name?: unknown } }).constructor?.name;

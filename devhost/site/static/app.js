@@ -1,13 +1,11 @@
 // The demo web app's page script. It uses window.tavroMobile the way the web product does, and only when the
 // page runs inside the Tavro app; in a plain browser the same page works without it.
 // Everything shown is written with textContent: no value from the app or the server becomes markup.
-(function () {
-  'use strict';
-
-  var mobile = window.tavroMobile;
-  var data = JSON.parse(document.getElementById('tavro-page').textContent);
-  var account = data.account;
-  var lastDialled = null;
+(() => {
+  const mobile = window.tavroMobile;
+  const data = JSON.parse(document.getElementById('tavro-page').textContent);
+  const account = data.account;
+  let lastDialled = null;
 
   function $(id) {
     return document.getElementById(id);
@@ -18,13 +16,13 @@
   }
 
   function make(tag, text) {
-    var element = document.createElement(tag);
+    const element = document.createElement(tag);
     if (text !== undefined) element.textContent = text;
     return element;
   }
 
   function button(label, onClick) {
-    var element = make('button', label);
+    const element = make('button', label);
     element.type = 'button';
     element.addEventListener('click', onClick);
     return element;
@@ -32,14 +30,14 @@
 
   // Per-account settings of this browser.
   function storeKey(name) {
-    return 'tavro.' + name + '.' + account.id;
+    return `tavro.${name}.${account.id}`;
   }
 
   function readStore(name, fallback) {
     try {
-      var value = localStorage.getItem(storeKey(name));
+      const value = localStorage.getItem(storeKey(name));
       return value === null ? fallback : JSON.parse(value);
-    } catch (e) {
+    } catch {
       return fallback;
     }
   }
@@ -47,19 +45,19 @@
   function writeStore(name, value) {
     try {
       localStorage.setItem(storeKey(name), JSON.stringify(value));
-    } catch (e) {
+    } catch {
       // Private mode or a full store: the setting lasts for this page only.
     }
   }
 
   function fetchJson(path) {
-    return fetch(path, { credentials: 'same-origin', cache: 'no-store' }).then(function (response) {
-      if (!response.ok) throw new Error(path + ' answered ' + response.status);
+    return fetch(path, { credentials: 'same-origin', cache: 'no-store' }).then((response) => {
+      if (!response.ok) throw new Error(`${path} answered ${response.status}`);
       return response.json();
     });
   }
 
-  setText($('mode'), mobile ? 'In the Tavro app (' + mobile.platform + ' ' + mobile.version + ')' : 'In a browser');
+  setText($('mode'), mobile ? `In the Tavro app (${mobile.platform} ${mobile.version})` : 'In a browser');
 
   // Who is signed in, on every load: the app keeps the account together with its session cookie.
   if (mobile) {
@@ -75,12 +73,12 @@
   function signPhoneIn() {
     if (!mobile) return;
     Promise.all([fetchJson('/api/phone-session'), fetchJson('/api/data-session')])
-      .then(function (sessions) {
+      .then((sessions) => {
         mobile.setPhoneSession(sessions[0]);
         mobile.setDataSession(sessions[1]);
       })
-      .catch(function (error) {
-        console.warn('Tavro could not sign the phone in: ' + error.message);
+      .catch((error) => {
+        console.warn(`Tavro could not sign the phone in: ${error.message}`);
       });
   }
 
@@ -91,59 +89,59 @@
   }
 
   function showPhone(detail) {
-    var status = $('phone-status');
+    const status = $('phone-status');
     if (!status) return;
     if (!mobile) return setText(status, 'not on this phone (open Tavro in the app)');
     if (!detail) return setText(status, 'waiting for the phone…');
-    var parts = [String(detail.status)];
-    if (detail.extension) parts.push('extension ' + detail.extension);
+    const parts = [String(detail.status)];
+    if (detail.extension) parts.push(`extension ${detail.extension}`);
     if (detail.onCall) parts.push(detail.onHold ? 'call on hold' : 'on a call');
     if (detail.muted) parts.push('muted');
-    if (detail.parties > 1) parts.push(detail.parties + ' parties');
+    if (detail.parties > 1) parts.push(`${detail.parties} parties`);
     if (detail.error) parts.push(String(detail.error));
     setText(status, parts.join(' · '));
   }
 
-  var phoneSwitch = $('phone-switch');
+  const phoneSwitch = $('phone-switch');
   if (phoneSwitch) {
     phoneSwitch.checked = phoneWanted();
     phoneSwitch.disabled = !mobile;
-    phoneSwitch.addEventListener('change', function () {
+    phoneSwitch.addEventListener('change', () => {
       writeStore('phone', phoneSwitch.checked);
       if (phoneSwitch.checked) signPhoneIn();
       else signPhoneOut();
     });
   }
 
-  var firstPhone = mobile ? mobile.phoneState() : null;
-  var wasOnCall = firstPhone ? !!firstPhone.onCall : null;
+  const firstPhone = mobile ? mobile.phoneState() : null;
+  let wasOnCall = firstPhone ? !!firstPhone.onCall : null;
   showPhone(firstPhone);
 
-  window.addEventListener('tavro-mobile:phone', function (event) {
-    var detail = event.detail;
+  window.addEventListener('tavro-mobile:phone', (event) => {
+    const detail = event.detail;
     showPhone(detail);
-    var onCall = !!(detail && detail.onCall);
+    const onCall = !!detail?.onCall;
     // A call that ended leaves a wrap-up to do.
     if (wasOnCall === true && !onCall) callEnded(lastDialled);
     wasOnCall = onCall;
   });
 
   // The app asks for the phone's sign-in whenever it needs one.
-  window.addEventListener('tavro-mobile:need-session', function () {
+  window.addEventListener('tavro-mobile:need-session', () => {
     if (phoneWanted()) signPhoneIn();
   });
 
   function dial(number, name) {
     lastDialled = name || number;
     if (mobile) mobile.dial(number);
-    else location.href = 'tel:' + number.replace(/[^0-9+*#]/g, '');
+    else location.href = `tel:${number.replace(/[^0-9+*#]/g, '')}`;
   }
 
-  var dialForm = $('dial-form');
+  const dialForm = $('dial-form');
   if (dialForm) {
-    dialForm.addEventListener('submit', function (event) {
+    dialForm.addEventListener('submit', (event) => {
       event.preventDefault();
-      var number = $('dial-number').value.trim();
+      const number = $('dial-number').value.trim();
       if (number) dial(number, null);
     });
   }
@@ -151,24 +149,24 @@
   // ---- Wrap-ups ----
 
   function wrapUps() {
-    var list = readStore('wrapups', []);
+    const list = readStore('wrapups', []);
     return Array.isArray(list) ? list : [];
   }
 
   function showWrapUps(list) {
-    var banner = $('wrapup-banner');
+    const banner = $('wrapup-banner');
     if (banner) {
       banner.textContent = '';
       banner.hidden = list.length === 0;
       if (list.length > 0) {
-        var first = list[0];
-        var words =
+        const first = list[0];
+        const words =
           list.length === 1
-            ? 'A call needs a wrap-up' + (first.customer ? ' (' + first.customer + ')' : '') + '. '
-            : list.length + ' calls need a wrap-up. ';
+            ? `A call needs a wrap-up${first.customer ? ` (${first.customer})` : ''}. `
+            : `${list.length} calls need a wrap-up. `;
         banner.appendChild(document.createTextNode(words));
-        var link = make('a', 'Wrap up');
-        link.href = '/app/calls/' + encodeURIComponent(first.callId || '123');
+        const link = make('a', 'Wrap up');
+        link.href = `/app/calls/${encodeURIComponent(first.callId || '123')}`;
         banner.appendChild(link);
       }
     }
@@ -182,23 +180,23 @@
   }
 
   function callEnded(customer) {
-    var list = wrapUps();
+    const list = wrapUps();
     list.push({ callId: data.callId || null, customer: customer || data.customer || null, at: Date.now() });
     reportWrapUps(list);
   }
 
-  var pending = wrapUps();
+  const pending = wrapUps();
   showWrapUps(pending);
   // After a reload the app must still hold back and account changes until the wrap-up is saved.
   if (pending.length > 0 && mobile) mobile.setWrapUpPending({ count: pending.length, customer: pending[0].customer });
 
-  var wrapUpForm = $('wrapup-form');
+  const wrapUpForm = $('wrapup-form');
   if (wrapUpForm) {
-    wrapUpForm.addEventListener('submit', function (event) {
+    wrapUpForm.addEventListener('submit', (event) => {
       event.preventDefault();
-      var list = wrapUps();
-      var index = -1;
-      for (var i = 0; i < list.length; i++) if (list[i].callId === data.callId) index = i;
+      const list = wrapUps();
+      let index = -1;
+      for (let i = 0; i < list.length; i++) if (list[i].callId === data.callId) index = i;
       if (index < 0 && list.length > 0) index = 0;
       if (index >= 0) list.splice(index, 1);
       reportWrapUps(list);
@@ -208,28 +206,28 @@
 
   // ---- Accounts ----
 
-  var accountsList = $('accounts');
+  const accountsList = $('accounts');
   if (accountsList && mobile) {
     $('accounts-card').hidden = false;
-    mobile.watchAccounts(function (accounts) {
+    mobile.watchAccounts((accounts) => {
       accountsList.textContent = '';
-      accounts.forEach(function (entry) {
-        var item = make('li');
-        var label = make('span', entry.name);
+      accounts.forEach((entry) => {
+        const item = make('li');
+        const label = make('span', entry.name);
         if (entry.detail) label.appendChild(make('small', entry.detail));
         item.appendChild(label);
         if (entry.current) {
           item.appendChild(make('small', 'signed in'));
         } else {
-          var switchButton = button('Switch', function () {
+          const switchButton = button('Switch', () => {
             mobile.switchAccount(entry.id);
           });
-          switchButton.setAttribute('aria-label', 'Switch to ' + entry.name);
+          switchButton.setAttribute('aria-label', `Switch to ${entry.name}`);
           item.appendChild(switchButton);
-          var removeButton = button('Remove', function () {
+          const removeButton = button('Remove', () => {
             mobile.signOutAccount(entry.id);
           });
-          removeButton.setAttribute('aria-label', 'Remove ' + entry.name + ' from this phone');
+          removeButton.setAttribute('aria-label', `Remove ${entry.name} from this phone`);
           item.appendChild(removeButton);
         }
         accountsList.appendChild(item);
@@ -240,15 +238,15 @@
   // ---- Updates ----
 
   if (mobile) {
-    mobile.watchUpdate(function (update) {
-      var banner = $('update-banner');
+    mobile.watchUpdate((update) => {
+      const banner = $('update-banner');
       if (!banner) return;
       banner.textContent = '';
       banner.hidden = !update;
       if (!update) return;
-      banner.appendChild(document.createTextNode('Tavro ' + update.version + ' is ready. '));
+      banner.appendChild(document.createTextNode(`Tavro ${update.version} is ready. `));
       banner.appendChild(
-        button('Install', function () {
+        button('Install', () => {
           mobile.installUpdate();
         }),
       );
@@ -257,15 +255,15 @@
 
   function describeUpdate(status) {
     if (!status) return 'Updates aren’t available here.';
-    var words = [String(status.state)];
+    const words = [String(status.state)];
     if (status.version) words.push(String(status.version));
-    if (typeof status.percent === 'number') words.push(status.percent + '%');
+    if (typeof status.percent === 'number') words.push(`${status.percent}%`);
     if (status.message) words.push(String(status.message));
     return words.join(' · ');
   }
 
   if ($('update-status') && mobile) {
-    mobile.updateStatus().then(function (status) {
+    mobile.updateStatus().then((status) => {
       setText($('update-status'), describeUpdate(status));
     });
   }
@@ -273,38 +271,38 @@
   // ---- Downloads and exports ----
 
   function downloadAction(method, id, done) {
-    mobile[method](id).then(function (ok) {
+    mobile[method](id).then((ok) => {
       setText($('download-result'), ok ? done : 'The app couldn’t do that.');
       if (ok && method === 'removeDownload') mobile.getDownloads().then(showDownloads);
     });
   }
 
   function showDownloads(list) {
-    var element = $('downloads');
+    const element = $('downloads');
     if (!element) return;
     element.textContent = '';
     if (!Array.isArray(list) || list.length === 0) {
       element.appendChild(make('li', 'Nothing saved yet.'));
       return;
     }
-    list.forEach(function (download) {
-      var item = make('li');
-      var label = make('span', download.name);
-      var size = download.totalBytes ? ' · ' + download.receivedBytes + ' of ' + download.totalBytes + ' bytes' : '';
-      label.appendChild(make('small', download.state + size + (download.error ? ' · ' + download.error : '')));
+    list.forEach((download) => {
+      const item = make('li');
+      const label = make('span', download.name);
+      const size = download.totalBytes ? ` · ${download.receivedBytes} of ${download.totalBytes} bytes` : '';
+      label.appendChild(make('small', download.state + size + (download.error ? ` · ${download.error}` : '')));
       item.appendChild(label);
       item.appendChild(
-        button('Open', function () {
+        button('Open', () => {
           downloadAction('openDownload', download.id, 'Opened.');
         }),
       );
       item.appendChild(
-        button('Show', function () {
+        button('Show', () => {
           downloadAction('showDownload', download.id, 'Shown.');
         }),
       );
       item.appendChild(
-        button('Remove', function () {
+        button('Remove', () => {
           downloadAction('removeDownload', download.id, 'Removed.');
         }),
       );
@@ -315,24 +313,24 @@
   if ($('downloads') && mobile) {
     $('saved-card').hidden = false;
     mobile.getDownloads().then(showDownloads);
-    window.addEventListener('tavro-mobile:downloads', function (event) {
+    window.addEventListener('tavro-mobile:downloads', (event) => {
       showDownloads(event.detail);
     });
   }
 
-  var exportsRunning = [];
+  const exportsRunning = [];
 
   function showExports() {
-    var element = $('exports');
+    const element = $('exports');
     if (!element) return;
     element.textContent = '';
-    exportsRunning.forEach(function (entry) {
-      var item = make('li');
-      var label = make('span', entry.title);
-      label.appendChild(make('small', entry.status + ' · ' + entry.done + ' of ' + entry.total));
+    exportsRunning.forEach((entry) => {
+      const item = make('li');
+      const label = make('span', entry.title);
+      label.appendChild(make('small', `${entry.status} · ${entry.done} of ${entry.total}`));
       item.appendChild(label);
       if (entry.status === 'done') {
-        var link = make('a', 'Download');
+        const link = make('a', 'Download');
         link.href = entry.downloadUrl;
         item.appendChild(link);
       }
@@ -346,8 +344,8 @@
   }
 
   function startExport() {
-    var id = 'exp' + Date.now().toString(36);
-    var entry = {
+    const id = `exp${Date.now().toString(36)}`;
+    const entry = {
       id: id,
       title: 'This week’s calls',
       detail: 'CSV export',
@@ -355,14 +353,14 @@
       done: 0,
       total: 5,
       fileName: 'calls-this-week.csv',
-      downloadUrl: data.origin + '/files/exports/' + id + '.csv',
+      downloadUrl: `${data.origin}/files/exports/${id}.csv`,
       error: null,
       startedHere: true,
       finishedAt: null,
     };
     exportsRunning.push(entry);
     reportExports();
-    var timer = setInterval(function () {
+    const timer = setInterval(() => {
       entry.status = 'running';
       entry.done += 1;
       if (entry.done >= entry.total) {
@@ -376,39 +374,39 @@
 
   // ---- Buttons ----
 
-  var actions = {
-    'show-phone': function () {
+  const actions = {
+    'show-phone': () => {
       if (mobile) mobile.showPhone();
     },
-    'open-settings': function () {
+    'open-settings': () => {
       if (mobile) mobile.openSettings();
     },
-    'device-state': function () {
-      var out = $('device-state');
+    'device-state': () => {
+      const out = $('device-state');
       if (!mobile || !out) return;
-      mobile.deviceState().then(function (state) {
+      mobile.deviceState().then((state) => {
         out.hidden = false;
         out.textContent = JSON.stringify(state, null, 2);
       });
     },
-    'add-account': function () {
+    'add-account': () => {
       if (mobile) mobile.addAccount();
     },
-    'check-update': function () {
+    'check-update': () => {
       if (!mobile) return setText($('update-status'), describeUpdate(null));
       setText($('update-status'), 'Checking…');
-      mobile.checkForUpdate().then(function (status) {
+      mobile.checkForUpdate().then((status) => {
         setText($('update-status'), describeUpdate(status));
       });
     },
-    'call-ended': function () {
+    'call-ended': () => {
       callEnded(data.customer || lastDialled);
     },
     'start-export': startExport,
   };
 
-  document.addEventListener('click', function (event) {
-    var target = event.target instanceof Element ? event.target.closest('button') : null;
+  document.addEventListener('click', (event) => {
+    const target = event.target instanceof Element ? event.target.closest('button') : null;
     if (!target) return;
     if (target.dataset.dial) return dial(target.dataset.dial, target.dataset.name);
     if (target.dataset.callback) {
@@ -417,7 +415,7 @@
       return dial(target.dataset.callback, target.dataset.name);
     }
     if (target.dataset.open) return window.open(target.dataset.open, '_blank');
-    var action = actions[target.dataset.action];
+    const action = actions[target.dataset.action];
     if (action) action();
   });
 })();

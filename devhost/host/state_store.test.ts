@@ -1,0 +1,123 @@
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ChannelValue } from '../../src/platform/channel';
+import type { SimulatedHost } from './simulated_host';
+import { defaultHostState, StateStore, stateFileName } from './state_store';
+import { connect, makeHost, temporaryDir, until } from './testing';
+
+let dir: ReturnType<typeof temporaryDir>;
+let hosts: SimulatedHost[];
+
+beforeEach(() => {
+  dir = temporaryDir();
+  hosts = [];
+});
+afterEach(() => {
+  for (const host of hosts) host.close();
+  dir.remove();
+});
+
+function start(): SimulatedHost {
+  const host = makeHost(dir.path);
+  hosts.push(host);
+  return host;
+}
+
+const accountsJson = '{"version":1,"accounts":[{"id":"a1","cookie":"s3cr3t-cookie"}]}';
+
+describe('a restart loses nothing', () => {
+  it.each<[string, [string, ChannelValue][], string, ChannelValue, ChannelValue]>([
+    ['origin', [['setOrigin', { origin: 'https://app.tavro.test' }]], 'getOrigin', null, 'https://app.tavro.test'],
+    ['a flag', [['setFlag', { name: 'walkthroughDone', value: true }]], 'getFlag', { name: 'walkthroughDone' }, true],
+    ['the icon badge', [['setIconBadge', { on: false }]], 'getIconBadge', null, false],
+    ['widget names', [['setWidgetShowNames', { on: false }]], 'getWidgetShowNames', null, false],
+    ['always connected', [['setAlwaysConnected', { on: false }]], 'getAlwaysConnected', null, false],
+    ['the stored accounts', [['setAccounts', { json: accountsJson }]], 'getAccounts', null, accountsJson],
+    ['cleared accounts', [['setAccounts', { json: accountsJson }], ['setAccounts', { json: null }]], 'getAccounts', null, null],
+  ])('%s', async (_, writes, read, readArgs, expected) => {
+    const first = connect(start(), 'main');
+    for (const [method, args] of writes) await first.app.invokeMethod(method, args);
+    hosts[0].close();
+    const second = connect(start(), 'main');
+    expect(await second.app.invokeMethod(read, readArgs)).toEqual(expected);
+  });
+
+  it('the PBX connection', async () => {
+    const first = connect(start(), 'main');
+    const connection = { mode: 'direct', sn: null, host: 'pbx.lan', port: 5061, localHost: '10.0.0.5', localPort: 8112 };
+    await first.app.invokeMethod('setConnection', connection);
+    hosts[0].close();
+    const host = start();
+    expect(host.store.state.connection).toEqual(connection);
+    expect(host.phone.snapshot).toMatchObject({ linkusHost: 'pbx.lan', linkusPort: 5061 });
+  });
+
+  it('finished downloads, and an unfinished one as failed', async () => {
+    const host = makeHost(dir.path, { downloadStepMs: 0 });
+    hosts.push(host);
+    const main = connect(host, 'main');
+    await main.app.invokeMethod('download', { url: 'https://app.tavro.test/files/report.pdf' });
+    await until(() => host.store.state.downloads.every((d) => d.state === 'done'), 'the download');
+    const slow = makeHost(dir.path, { downloadStepMs: 60_000 });
+    hosts.push(slow);
+    await connect(slow, 'main').app.invokeMethod('download', { url: 'https://app.tavro.test/files/big.zip' });
+    slow.close();
+    const downloads = (await connect(start(), 'main').app.invokeMethod('getDownloads')) as { name: string; state: string; error: string | null }[];
+    expect(downloads.map((d) => [d.name, d.state])).toEqual([
+      ['report.pdf', 'done'],
+      ['big.zip', 'failed'],
+    ]);
+    expect(downloads[1].error).toMatch(/restarted/);
+  });
+});
+
+describe('the state file', () => {
+  it('is replaced whole, leaving no temporary file behind', async () => {
+    const main = connect(start(), 'main');
+    await main.app.invokeMethod('setFlag', { name: 'phoneSetupDone', value: true });
+    expect(readdirSync(dir.path)).toEqual([stateFileName]);
+    expect(JSON.parse(readFileSync(join(dir.path, stateFileName), 'utf8')).flags).toEqual({ phoneSetupDone: true });
+  });
+
+  it.each([
+    ['not JSON', '{"origin": "https://a'],
+    ['not an object', '[1, 2]'],
+    ['a wrong kind of value', JSON.stringify({ ...defaultHostState(), flags: { walkthroughDone: 'yes' } })],
+    ['a missing part', JSON.stringify({ origin: 'https://app.tavro.test' })],
+  ])('that is %s is kept aside and the host starts clean, saying so', (_, text) => {
+    const file = join(dir.path, stateFileName);
+    writeFileSync(file, text);
+    const lines: string[] = [];
+    const store = new StateStore({ dataDir: dir.path, warn: (line) => lines.push(line) });
+    expect(store.state).toEqual(defaultHostState());
+    expect(existsSync(file)).toBe(false);
+    const kept = readdirSync(dir.path).filter((name) => name.startsWith(`${stateFileName}.corrupt-`));
+    expect(kept).toHaveLength(1);
+    expect(readFileSync(join(dir.path, kept[0]), 'utf8')).toBe(text);
+    expect(lines).toEqual([expect.stringContaining('could not be read')]);
+    store.update((s) => ({ ...s, origin: 'https://new.tavro.test' }));
+    expect(new StateStore({ dataDir: dir.path, warn: () => {} }).state.origin).toBe('https://new.tavro.test');
+  });
+});
+
+describe('the stored-accounts document', () => {
+  it('is never printed or shown in the event feed', async () => {
+    const lines: string[] = [];
+    const original = console.info;
+    console.info = (...parts: unknown[]) => lines.push(parts.join(' '));
+    try {
+      const host = start();
+      const main = connect(host, 'main');
+      await main.app.invokeMethod('setAccounts', { json: accountsJson });
+      await main.app.invokeMethod('getAccounts');
+      expect(JSON.stringify(host.feed.history())).not.toContain('s3cr3t-cookie');
+      expect(host.feed.history().find((e) => e.type === 'call' && e.method === 'setAccounts')).toMatchObject({
+        args: '[hidden]',
+      });
+      expect(lines.join('\n')).not.toContain('s3cr3t-cookie');
+    } finally {
+      console.info = original;
+    }
+  });
+});

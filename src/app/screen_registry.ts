@@ -1,0 +1,49 @@
+// Screens pushed over the web shell (settings, the walkthrough, the update sheet) register here, so the
+// web shell and the root can open them by name and wait until they close.
+import type { ComponentType } from 'react';
+import { log } from '../lib/log';
+
+export type ScreenName = 'settings' | 'walkthrough' | 'updateSheet';
+
+export interface ScreenProps {
+  params: Record<string, unknown>;
+  close(): void;
+}
+
+export interface ScreenEntry {
+  component: ComponentType<ScreenProps>;
+  /** A sheet or dialog over the current screen rather than a full screen. */
+  presentation: 'card' | 'modal';
+}
+
+const screens = new Map<ScreenName, ScreenEntry>();
+
+export function registerScreen(name: ScreenName, entry: ScreenEntry): void {
+  screens.set(name, entry);
+}
+
+export function registeredScreens(): [ScreenName, ScreenEntry][] {
+  return [...screens.entries()];
+}
+
+/** Pushes `name` and resolves once it is closed; a screen this build lacks resolves at once. */
+export type ScreenOpener = (name: ScreenName, params?: Record<string, unknown>) => Promise<void>;
+
+let opener: ScreenOpener | null = null;
+
+export function setScreenOpener(next: ScreenOpener | null): void {
+  opener = next;
+}
+
+export function openScreen(name: ScreenName, params: Record<string, unknown> = {}): Promise<void> {
+  if (!screens.has(name)) {
+    log('app', `the ${name} screen is not part of this build`);
+    return Promise.resolve();
+  }
+  if (!opener) return Promise.reject(new Error(`No navigation to open the ${name} screen`));
+  return opener(name, params);
+}
+
+/** Entry functions the web shell calls. */
+export const showWalkthrough = (): Promise<void> => openScreen('walkthrough');
+export const showUpdateSheet = (origin: string): Promise<void> => openScreen('updateSheet', { origin });
