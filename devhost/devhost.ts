@@ -1,8 +1,8 @@
 // Starts the development host: the simulated native host behind one HTTP server on 127.0.0.1.
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { createDevHostServer, type DevHostServer } from './server';
 import { type HostTiming, SimulatedHost } from './host/simulated_host';
+import { createDevHostServer, type DevHostServer } from './server';
 
 export const defaultPort = 8640;
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));

@@ -91,8 +91,10 @@ describe('the channel socket', () => {
   it('refuses an unknown instance name', async () => {
     await start();
     const socket = new WebSocket(`ws://127.0.0.1:${devHost.port}/channels?app=desktop`);
-    sockets.push(socket);
-    const status = await new Promise<number>((resolve) => socket.once('unexpected-response', (_, res) => resolve(res.statusCode ?? 0)));
+    socket.on('error', () => {});
+    const status = await new Promise<number>((resolve) =>
+      socket.once('unexpected-response', (_, res) => resolve(res.statusCode ?? 0)),
+    );
     expect(status).toBe(400);
   });
 
@@ -100,7 +102,11 @@ describe('the channel socket', () => {
     await start();
     const main = await instance('main');
     const events: unknown[] = [];
-    main.listen('tavro/phone/events', (event) => events.push(event), () => {});
+    main.listen(
+      'tavro/phone/events',
+      (event) => events.push(event),
+      () => {},
+    );
     await until(() => events.length === 1, 'the current phone snapshot');
     const phone = new MethodChannel('tavro/phone', main);
     await phone.invokeMethod('setSession', {

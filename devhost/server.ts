@@ -2,8 +2,8 @@
 // /channels?app=main|call|login, and the control API. Other services plug in their own routes.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { Duplex } from 'node:stream';
 import { extname, join, resolve, sep } from 'node:path';
+import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { handleControl } from './control/control_http';
 import { isAppName } from './control/feed';

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { findChromium } from '../scripts/chromium.mjs';
 import { captureLog } from '../src/lib/log';
@@ -17,6 +17,7 @@ import { pageHandlerObject, pageHandlerReadyEvent } from '../src/platform/web_vi
 import type { BridgeWebView, UpdateDetail } from '../src/web/bridge';
 import { bridgeScript, TavroBridge } from '../src/web/bridge';
 
+// biome-ignore lint/suspicious/noTemplateCurlyInString: a template placeholder is part of the hostile text.
 const hostile = '"</script><script>window.pwned=1</script>\u2028\u2029\'\\`${1}';
 
 let browser: Browser;
@@ -170,7 +171,12 @@ beforeEach(async () => {
   logged = captureLog();
 });
 
+const bridges: TavroBridge[] = [];
+
 afterEach(async () => {
+  for (const bridge of bridges.splice(0)) bridge.dispose();
+  // Lets evaluations already on their way finish before the pages go.
+  await new Promise((resolve) => setTimeout(resolve, 50));
   logged.restore();
   await context.close();
 });
@@ -180,6 +186,7 @@ async function setUp(options: { readyAfterMs?: number; path?: string } = {}) {
   const f = fakes();
   const bridge = new TavroBridge(tavroOrigin, f.accounts, f.operations, f.phone, f.app);
   bridge.attach(view.controller);
+  bridges.push(bridge);
   await view.page.goto(`${tavroOrigin}${options.path ?? '/app'}`);
   return { ...view, ...f, bridge };
 }
@@ -190,25 +197,11 @@ describe('the object', () => {
   it('is there with its values, frozen, and cannot be replaced or enumerated', async () => {
     const { page } = await setUp();
     const facts = await page.evaluate(() => {
-      const original = window.tavroMobile;
-      const strictThrows = (step: () => void) => {
-        try {
-          step();
-          return false;
-        } catch (error) {
-          return error instanceof TypeError;
-        }
-      };
+      const original = window.tavroMobile!;
       const target = window as unknown as Record<string, unknown>;
       return {
         values: [original.platform, original.version, original.ownsPhone],
         frozen: Object.isFrozen(original),
-        assignWindow: strictThrows(() => {
-          target.tavroMobile = {};
-        }),
-        assignMember: strictThrows(() => {
-          (original as unknown as Record<string, unknown>).dial = () => {};
-        }),
         deleted: delete target.tavroMobile,
         same: window.tavroMobile === original,
         keys: Object.keys(window).includes('tavroMobile'),
@@ -218,11 +211,18 @@ describe('the object', () => {
         })(),
       };
     });
+    // Page code in strict mode gets a TypeError for each assignment.
+    const strictAssignments = await page.evaluate(`(function () {
+      'use strict';
+      const original = window.tavroMobile;
+      return [() => { window.tavroMobile = {}; }, () => { original.dial = null; }, () => { original.version = '0'; }]
+        .map((step) => { try { step(); return 'assigned'; } catch (error) { return error.constructor.name; } })
+        .concat([window.tavroMobile === original, original.version]);
+    })()`);
+    expect(strictAssignments).toEqual(['TypeError', 'TypeError', 'TypeError', true, '1.2.3']);
     expect(facts).toEqual({
       values: ['android', '1.2.3', true],
       frozen: true,
-      assignWindow: true,
-      assignMember: true,
       deleted: false,
       same: true,
       keys: false,
@@ -232,13 +232,13 @@ describe('the object', () => {
 
   it('keeps the first object when the script is injected again', async () => {
     const { page } = await setUp();
-    const same = await page.evaluate((script) => {
-      const first = window.tavroMobile;
-      (0, eval)(script);
-      return window.tavroMobile === first;
-    }, bridgeScript(tavroOrigin, 'ios', '9.9.9'));
+    await page.evaluate(() => {
+      (window as unknown as Record<string, unknown>).first = window.tavroMobile;
+    });
+    await page.evaluate(bridgeScript(tavroOrigin, 'ios', '9.9.9'));
+    const same = await page.evaluate(() => (window as unknown as Record<string, unknown>).first === window.tavroMobile);
     expect(same).toBe(true);
-    expect(await page.evaluate(() => window.tavroMobile.version)).toBe('1.2.3');
+    expect(await page.evaluate(() => window.tavroMobile!.version)).toBe('1.2.3');
   });
 
   it.each(['same', 'cross', 'srcdoc'])('is missing in the %s iframe, whose handler calls reach nothing', async (id) => {
@@ -268,7 +268,12 @@ describe('the object', () => {
     await page.goto(`${foreignOrigin}/`);
     expect(await page.evaluate(() => typeof window.tavroMobile)).toBe('undefined');
     await page.evaluate(
-      (object) => (window as unknown as Record<string, { callHandler: (...a: unknown[]) => unknown }>)[object].callHandler('tavroMobile', 'dial', '1'),
+      (object) =>
+        (window as unknown as Record<string, { callHandler: (...a: unknown[]) => unknown }>)[object].callHandler(
+          'tavroMobile',
+          'dial',
+          '1',
+        ),
       pageHandlerObject,
     );
     expect(operations.onDial).not.toHaveBeenCalled();
@@ -294,14 +299,9 @@ describe('members', () => {
     ['tavroMobile.setExportProgress({})', 'tavroMobile.setExportProgress needs an array of exports'],
   ])('%s throws a TypeError at once', async (expression, message) => {
     const { page } = await setUp();
-    const thrown = await page.evaluate((source) => {
-      try {
-        (0, eval)(source);
-        return null;
-      } catch (error) {
-        return [error instanceof TypeError, (error as Error).message];
-      }
-    }, expression);
+    const thrown = await page.evaluate(
+      `(() => { try { ${expression}; return null; } catch (error) { return [error instanceof TypeError, error.message]; } })()`,
+    );
     expect(thrown).toEqual([true, message]);
   });
 
@@ -340,7 +340,7 @@ describe('members', () => {
     ['tavroMobile.clearDataSession()', 'clearDataSession', null],
   ])('%s sends its shaped argument', async (expression, method, argument) => {
     const { page, raw } = await setUp();
-    await page.evaluate((source) => (0, eval)(source), expression);
+    await page.evaluate(expression);
     await expect.poll(() => raw.find((call) => call.args[0] === method)?.args).toEqual([method, argument]);
     const sent = raw.find((call) => call.args[0] === method);
     expect(JSON.stringify(sent?.args[1])).toBe(JSON.stringify(argument));
@@ -348,13 +348,13 @@ describe('members', () => {
 
   it('remembers the last phone event, and forgets it on a detail that is not an object', async () => {
     const { page, phone } = await setUp();
-    expect(await page.evaluate(() => window.tavroMobile.phoneState())).toBeNull();
+    expect(await page.evaluate(() => window.tavroMobile!.phoneState())).toBeNull();
     phone.snapshot.value = new PhoneSnapshot({ status: 'ready', extension: '201' });
     await expect
-      .poll(() => page.evaluate(() => window.tavroMobile.phoneState()))
+      .poll(() => page.evaluate(() => window.tavroMobile!.phoneState()))
       .toEqual({ status: 'ready', extension: '201', onCall: false });
     await page.evaluate(() => window.dispatchEvent(new CustomEvent('tavro-mobile:phone', { detail: 'ready' })));
-    expect(await page.evaluate(() => window.tavroMobile.phoneState())).toBeNull();
+    expect(await page.evaluate(() => window.tavroMobile!.phoneState())).toBeNull();
   });
 
   it.each([
@@ -371,7 +371,7 @@ describe('members', () => {
     page.on('console', (message) => {
       if (message.type() === 'warning') warnings.push(message.text());
     });
-    expect(await page.evaluate((source) => (0, eval)(source), expression)).toEqual(answer);
+    expect(await page.evaluate(expression)).toEqual(answer);
     if (name.includes('refuse')) await expect.poll(() => warnings).toHaveLength(1);
   });
 });
@@ -384,7 +384,9 @@ describe('watchers', () => {
     await page.evaluate(() => {
       const heard: unknown[] = [];
       (window as unknown as Record<string, unknown>).heard = heard;
-      (window as unknown as Record<string, unknown>).stop = window.tavroMobile.watchUpdate((value) => heard.push(value));
+      (window as unknown as Record<string, unknown>).stop = window.tavroMobile!.watchUpdate((value) =>
+        heard.push(value),
+      );
     });
     await expect.poll(() => operations.onCurrentUpdate.mock.calls.length).toBe(1);
     await bridge.sendUpdate({ version: '3.0.0', action: 'install' });
@@ -393,7 +395,7 @@ describe('watchers', () => {
     expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).heard)).toEqual([
       { version: '3.0.0', action: 'install' },
     ]);
-    await page.evaluate(() => ((window as unknown as Record<string, () => void>).stop)());
+    await page.evaluate(() => (window as unknown as Record<string, () => void>).stop());
     await bridge.sendUpdate(null);
     expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).heard)).toHaveLength(1);
   });
@@ -405,7 +407,7 @@ describe('watchers', () => {
       () =>
         new Promise<unknown[]>((resolve) => {
           const values: unknown[] = [];
-          window.tavroMobile.watchAccounts((value) => {
+          window.tavroMobile!.watchAccounts((value) => {
             values.push(value);
             resolve(values);
           });
@@ -417,7 +419,7 @@ describe('watchers', () => {
     accounts.ready = () => slow;
     const late = await page.evaluate(() => {
       const values: unknown[] = [];
-      const stop = window.tavroMobile.watchAccounts((value) => values.push(value));
+      const stop = window.tavroMobile!.watchAccounts((value) => values.push(value));
       stop();
       (window as unknown as Record<string, unknown>).late = values;
       return values.length;
@@ -500,7 +502,7 @@ describe('the script text', () => {
     const page = await context.newPage();
     await page.goto(`${tavroOrigin}/inline`);
     expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).pwned)).toBeUndefined();
-    expect(await page.evaluate(() => [window.tavroMobile.version, window.tavroMobile.platform])).toEqual([
+    expect(await page.evaluate(() => [window.tavroMobile!.version, window.tavroMobile!.platform])).toEqual([
       hostile,
       'ios',
     ]);
@@ -518,12 +520,12 @@ describe('the script text', () => {
     const { page } = await setUp();
     const declaration = readFileSync(new URL('../types/tavro-mobile.d.ts', import.meta.url), 'utf8');
     const body = /export interface TavroMobile \{([\s\S]*?)\n\}/.exec(declaration)?.[1] ?? '';
-    const declared = [...body.matchAll(/^ {2}readonly (\w+)(\()?/gm)].map(([, name, call]) => [
+    const declared = [...body.matchAll(/^ {2}readonly (\w+): (\()?/gm)].map(([, name, call]) => [
       name,
       call ? 'function' : 'value',
     ]);
     const actual = await page.evaluate(() =>
-      Object.getOwnPropertyNames(window.tavroMobile).map((name) => [
+      Object.getOwnPropertyNames(window.tavroMobile!).map((name) => [
         name,
         typeof (window.tavroMobile as unknown as Record<string, unknown>)[name] === 'function' ? 'function' : 'value',
       ]),

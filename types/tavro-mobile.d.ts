@@ -172,7 +172,7 @@ export interface TavroMobileEvents {
 
 declare global {
   interface Window {
-    readonly tavroMobile: TavroMobile;
+    readonly tavroMobile?: TavroMobile;
   }
   interface WindowEventMap extends TavroMobileEvents {}
 }

@@ -157,8 +157,17 @@ describe('the event feed', () => {
       integrationDocumentId: 'i1',
     });
     expect(seen).toEqual([
-      expect.objectContaining({ type: 'call', from: 'main', method: 'setFlag', args: { name: 'phoneSetupDone', value: true } }),
-      expect.objectContaining({ type: 'call', method: 'setSession', args: expect.objectContaining({ secret: '[hidden]' }) }),
+      expect.objectContaining({
+        type: 'call',
+        from: 'main',
+        method: 'setFlag',
+        args: { name: 'phoneSetupDone', value: true },
+      }),
+      expect.objectContaining({
+        type: 'call',
+        method: 'setSession',
+        args: expect.objectContaining({ secret: '[hidden]' }),
+      }),
     ]);
     expect(JSON.stringify(host.feed.history())).not.toContain('super-secret-signature');
   });

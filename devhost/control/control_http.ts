@@ -81,9 +81,17 @@ function operations(host: SimulatedHost): Record<string, Operation> {
       control.failMethod({ ...target(body), failure, times: optionalNumber(body, 'times') });
     },
     notImplemented: (body) =>
-      control.failMethod({ ...target(body), failure: { kind: 'notImplemented' }, times: optionalNumber(body, 'times') }),
+      control.failMethod({
+        ...target(body),
+        failure: { kind: 'notImplemented' },
+        times: optionalNumber(body, 'times'),
+      }),
     delay: (body) =>
-      control.delayMethod({ ...target(body), ms: optionalNumber(body, 'ms') ?? 0, times: optionalNumber(body, 'times') }),
+      control.delayMethod({
+        ...target(body),
+        ms: optionalNumber(body, 'ms') ?? 0,
+        times: optionalNumber(body, 'times'),
+      }),
     clearRules: () => control.clearRules(),
     'phone/snapshot': (body) => {
       const snapshot = body.snapshot;
@@ -145,6 +153,8 @@ function streamEvents(host: SimulatedHost, req: IncomingMessage, res: ServerResp
     'cache-control': 'no-store',
     connection: 'keep-alive',
   });
+  // Headers go out now, so a listener is connected before the first event happens.
+  res.flushHeaders();
   const write = (event: unknown) => res.write(`data: ${JSON.stringify(event)}\n\n`);
   for (const event of host.feed.history()) write(event);
   const stop = host.feed.subscribe(write);

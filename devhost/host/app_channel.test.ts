@@ -76,11 +76,7 @@ describe('every app-channel method answers in the shape the app reads', () => {
     ['setAlwaysConnected', { on: true }, null],
     ['getFlag', { name: 'walkthroughDone' }, false],
     ['setFlag', { name: 'walkthroughDone', value: true }, null],
-    [
-      'setConnection',
-      { mode: 'sn', sn: 'AB12CD34', host: null, port: 8111, localHost: null, localPort: 8111 },
-      null,
-    ],
+    ['setConnection', { mode: 'sn', sn: 'AB12CD34', host: null, port: 8111, localHost: null, localPort: 8111 }, null],
     ['testIncomingCall', { delaySeconds: 5 }, null],
     ['moveToBack', null, null],
     [
@@ -93,7 +89,11 @@ describe('every app-channel method answers in the shape the app reads', () => {
     ['showDownload', { id: 'nope' }, false],
     ['removeDownload', { id: 'nope' }, false],
     ['setExportProgress', { exports: [{ id: 'e1', status: 'running' }] }, null],
-    ['deviceState', null, { ringer: expect.any(Object), battery: expect.objectContaining({ level: expect.any(Number) }) }],
+    [
+      'deviceState',
+      null,
+      { ringer: expect.any(Object), battery: expect.objectContaining({ level: expect.any(Number) }) },
+    ],
     ['setAccounts', { json: '{"accounts":[]}' }, null],
     ['getAccounts', null, null],
     ['checkForUpdate', { origin: 'https://app.tavro.test', background: true }, { state: 'upToDate', current: '1.4.0' }],
@@ -117,7 +117,11 @@ describe('bad arguments answer invalidArgument with a sentence, never a crash', 
     ['setFlag', { value: true }, 'setFlag: "name" must be a text.'],
     ['openOemSettings', [], 'openOemSettings needs a map argument.'],
     ['setConnection', { mode: 'magic', port: 1, localPort: 1 }, 'setConnection: "mode" must be auto, sn or direct.'],
-    ['setConnection', { mode: 'direct', port: 70000, localPort: 1 }, 'setConnection: "port" must be a port from 1 to 65535.'],
+    [
+      'setConnection',
+      { mode: 'direct', port: 70000, localPort: 1 },
+      'setConnection: "port" must be a port from 1 to 65535.',
+    ],
     ['setConnection', { mode: 'direct', port: 8111 }, 'setConnection: "localPort" must be an integer.'],
     ['testIncomingCall', { delaySeconds: -1 }, 'testIncomingCall: "delaySeconds" must be 0 to 600.'],
     ['download', { url: 'not a url' }, 'download: "url" is not an address.'],
@@ -146,16 +150,20 @@ describe('permissions', () => {
     host.control.setPermissions({ refuse: ['contacts', 'camera'] });
     expect(await main.app.invokeMethod('requestContacts')).toMatchObject({ contacts: false });
     expect(await main.app.invokeMethod('requestCamera')).toMatchObject({ camera: false });
-    expect(await main.app.invokeMethod('requestSetupPermissions', { contacts: true })).toMatchObject({ contacts: false });
+    expect(await main.app.invokeMethod('requestSetupPermissions', { contacts: true })).toMatchObject({
+      contacts: false,
+    });
   });
 
   it('the settings pages opened are noted in the feed', async () => {
     await main.app.invokeMethod('openAppSettings');
     await main.app.invokeMethod('openOemSettings', { kind: 'background' });
-    expect(host.feed.history().filter((e) => e.type === 'opened').map((e) => e.type === 'opened' && e.page)).toEqual([
-      'appSettings',
-      'oem:background',
-    ]);
+    expect(
+      host.feed
+        .history()
+        .filter((e) => e.type === 'opened')
+        .map((e) => e.type === 'opened' && e.page),
+    ).toEqual(['appSettings', 'oem:background']);
   });
 });
 
@@ -166,7 +174,14 @@ describe('downloads', () => {
       url: 'https://app.tavro.test/export?id=7',
       contentDisposition: 'attachment; filename="Calls March.csv"',
     });
-    type Entry = { id: string; name: string; state: string; receivedBytes: number; totalBytes: number; finishedAt: number | null };
+    type Entry = {
+      id: string;
+      name: string;
+      state: string;
+      receivedBytes: number;
+      totalBytes: number;
+      finishedAt: number | null;
+    };
     const last = () => (stream.events[stream.events.length - 1] as Entry[] | undefined)?.[0];
     await until(() => last()?.state === 'done', 'the download to finish');
     const states = stream.events.map((list) => (list as Entry[])[0]);
@@ -242,7 +257,10 @@ describe('self-update', () => {
   it('asks for the install permission until the settings page was opened', async () => {
     const origin = { origin: 'https://app.tavro.test' };
     host.control.offerUpdate({ version: '2.0.0', size: 0, needsPermission: true });
-    expect(await main.app.invokeMethod('installUpdate', origin)).toMatchObject({ state: 'needsPermission', version: '2.0.0' });
+    expect(await main.app.invokeMethod('installUpdate', origin)).toMatchObject({
+      state: 'needsPermission',
+      version: '2.0.0',
+    });
     await main.app.invokeMethod('openInstallSettings');
     expect(await main.app.invokeMethod('installUpdate', origin)).toMatchObject({ state: 'downloading' });
   });

@@ -7,8 +7,13 @@ export function invalidArgument(message: string): PlatformError {
 }
 
 export function isMap(value: ChannelValue | undefined): value is ChannelMap {
-  return value !== null && value !== undefined && typeof value === 'object' && !Array.isArray(value) &&
-    !(value instanceof Uint8Array);
+  return (
+    value !== null &&
+    value !== undefined &&
+    typeof value === 'object' &&
+    !Array.isArray(value) &&
+    !(value instanceof Uint8Array)
+  );
 }
 
 /** The argument as a map; `method` names the call in the message. */

@@ -5,7 +5,11 @@ import { fromWire, toWire, type WireEndpoint, type WireMessage, type WireValue }
 
 export interface ConnectionHandlers {
   invoke(channel: string, method: string, args: ChannelValue): Promise<ChannelValue>;
-  listen(channel: string, onEvent: (event: ChannelValue) => void, onError: (error: PlatformError) => void): Subscription;
+  listen(
+    channel: string,
+    onEvent: (event: ChannelValue) => void,
+    onError: (error: PlatformError) => void,
+  ): Subscription;
 }
 
 interface Pending {

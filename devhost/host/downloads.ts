@@ -83,7 +83,7 @@ export class DownloadSimulator {
     const timer = setTimeout(() => {
       this._timers.delete(timer);
       const entry = this._list().find((d) => d.id === id);
-      if (!entry || entry.state !== 'downloading') return;
+      if (entry?.state !== 'downloading') return;
       const finished = step >= steps;
       this._replace(id, {
         receivedBytes: Math.round((entry.totalBytes * step) / steps),
@@ -146,7 +146,8 @@ export function readDownloadList(value: ChannelValue): DownloadEntry[] {
     if (state !== 'downloading' && state !== 'done' && state !== 'failed')
       throw invalidArgument(`downloads[${index}]: "state" must be downloading, done or failed.`);
     const error = item.error ?? null;
-    if (error !== null && typeof error !== 'string') throw invalidArgument(`downloads[${index}]: "error" must be a text.`);
+    if (error !== null && typeof error !== 'string')
+      throw invalidArgument(`downloads[${index}]: "error" must be a text.`);
     return {
       id: text('id'),
       name: text('name', 'download'),

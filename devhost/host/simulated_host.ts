@@ -1,7 +1,13 @@
 // The simulated native host: what a handset's platform side does for the three instances. It answers
 // the app, phone and login channels, feeds the event streams, keeps the persistent values, relays the
 // login channel from the sign-in instance to the main one, and tracks which instances are open.
-import { type ChannelMap, type ChannelValue, NotImplementedError, PlatformError, type Subscription } from '../../src/platform/channel';
+import {
+  type ChannelMap,
+  type ChannelValue,
+  NotImplementedError,
+  PlatformError,
+  type Subscription,
+} from '../../src/platform/channel';
 import type { WireEndpoint } from '../../src/platform/channel_wire';
 import { HostControl } from '../control/control';
 import { type AppName, appNames, EventFeed } from '../control/feed';
@@ -174,7 +180,11 @@ export class SimulatedHost {
     throw new NotImplementedError(loginChannel, method);
   }
 
-  listen(channel: string, onEvent: (event: ChannelValue) => void, onError: (error: PlatformError) => void): Subscription {
+  listen(
+    channel: string,
+    onEvent: (event: ChannelValue) => void,
+    onError: (error: PlatformError) => void,
+  ): Subscription {
     if (channel === phoneEventsChannel) {
       // A newly started instance needs the phone as it is now, not only the next change.
       onEvent(this.phone.snapshot);

@@ -2,7 +2,12 @@
 // with an "error" when it carries a numeric id (so the sender's call does not hang) and otherwise
 // dropped; either way the connection stays up.
 import type { WebSocket } from 'ws';
-import { parseWireMessage, type WireEndpoint, WireFormatError, type WireMessage } from '../../src/platform/channel_wire';
+import {
+  parseWireMessage,
+  type WireEndpoint,
+  WireFormatError,
+  type WireMessage,
+} from '../../src/platform/channel_wire';
 
 export const badMessageCode = 'badMessage';
 

@@ -34,7 +34,16 @@ describe('a restart loses nothing', () => {
     ['widget names', [['setWidgetShowNames', { on: false }]], 'getWidgetShowNames', null, false],
     ['always connected', [['setAlwaysConnected', { on: false }]], 'getAlwaysConnected', null, false],
     ['the stored accounts', [['setAccounts', { json: accountsJson }]], 'getAccounts', null, accountsJson],
-    ['cleared accounts', [['setAccounts', { json: accountsJson }], ['setAccounts', { json: null }]], 'getAccounts', null, null],
+    [
+      'cleared accounts',
+      [
+        ['setAccounts', { json: accountsJson }],
+        ['setAccounts', { json: null }],
+      ],
+      'getAccounts',
+      null,
+      null,
+    ],
   ])('%s', async (_, writes, read, readArgs, expected) => {
     const first = connect(start(), 'main');
     for (const [method, args] of writes) await first.app.invokeMethod(method, args);
@@ -45,7 +54,14 @@ describe('a restart loses nothing', () => {
 
   it('the PBX connection', async () => {
     const first = connect(start(), 'main');
-    const connection = { mode: 'direct', sn: null, host: 'pbx.lan', port: 5061, localHost: '10.0.0.5', localPort: 8112 };
+    const connection = {
+      mode: 'direct',
+      sn: null,
+      host: 'pbx.lan',
+      port: 5061,
+      localHost: '10.0.0.5',
+      localPort: 8112,
+    };
     await first.app.invokeMethod('setConnection', connection);
     hosts[0].close();
     const host = start();
@@ -63,7 +79,11 @@ describe('a restart loses nothing', () => {
     hosts.push(slow);
     await connect(slow, 'main').app.invokeMethod('download', { url: 'https://app.tavro.test/files/big.zip' });
     slow.close();
-    const downloads = (await connect(start(), 'main').app.invokeMethod('getDownloads')) as { name: string; state: string; error: string | null }[];
+    const downloads = (await connect(start(), 'main').app.invokeMethod('getDownloads')) as {
+      name: string;
+      state: string;
+      error: string | null;
+    }[];
     expect(downloads.map((d) => [d.name, d.state])).toEqual([
       ['report.pdf', 'done'],
       ['big.zip', 'failed'],

@@ -67,7 +67,12 @@ function readDownload(raw: unknown): DownloadEntry {
   const entry = d as unknown as DownloadEntry;
   // Nothing carries on a download across a restart: say so instead of leaving it stuck.
   if (entry.state === 'downloading') {
-    return { ...entry, state: 'failed', finishedAt: entry.startedAt, error: 'The download stopped when the host restarted.' };
+    return {
+      ...entry,
+      state: 'failed',
+      finishedAt: entry.startedAt,
+      error: 'The download stopped when the host restarted.',
+    };
   }
   return entry;
 }
@@ -80,7 +85,8 @@ function readState(raw: unknown): HostState {
   expect(isObject(s.flags) && Object.values(s.flags).every((v) => typeof v === 'boolean'), 'flags');
   const options = s.options as Record<string, unknown>;
   expect(
-    isObject(options) && ['iconBadge', 'widgetShowNames', 'alwaysConnected'].every((k) => typeof options[k] === 'boolean'),
+    isObject(options) &&
+      ['iconBadge', 'widgetShowNames', 'alwaysConnected'].every((k) => typeof options[k] === 'boolean'),
     'options',
   );
   expect(isTextOrNull(s.accountsJson), 'accountsJson');

@@ -120,7 +120,8 @@ export class UpdateSimulator {
         return;
       }
       const percent = Math.min(100, phase.percent + 25);
-      this._phase = percent < 100 ? { state: 'downloading', percent } : { state: this._onCall() ? 'waiting' : 'installing' };
+      this._phase =
+        percent < 100 ? { state: 'downloading', percent } : { state: this._onCall() ? 'waiting' : 'installing' };
       this._schedule();
     } else if (phase.state === 'waiting') {
       if (!this._onCall()) this._phase = { state: 'installing' };

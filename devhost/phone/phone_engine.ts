@@ -131,7 +131,10 @@ export class PhoneEngine {
     setDataSession: (args) => {
       const r = new ArgumentReader('setDataSession', args);
       r.nonEmptyText('token');
-      this._state = { ...this._state, dataSession: { apiBase: r.nonEmptyText('apiBase'), company: r.optionalText('company') } };
+      this._state = {
+        ...this._state,
+        dataSession: { apiBase: r.nonEmptyText('apiBase'), company: r.optionalText('company') },
+      };
     },
     clearDataSession: () => {
       this._state = { ...this._state, dataSession: null, wrapUp: { count: 0, customer: null } };
@@ -150,7 +153,10 @@ export class PhoneEngine {
     },
     holdCallbackClaim: (args) => {
       const r = new ArgumentReader('holdCallbackClaim', args);
-      this._state = { ...this._state, callbackClaim: { number: r.nonEmptyText('number'), company: r.optionalText('company') } };
+      this._state = {
+        ...this._state,
+        callbackClaim: { number: r.nonEmptyText('number'), company: r.optionalText('company') },
+      };
     },
     dial: (args) => {
       this._apply(move.dial(this._state, new ArgumentReader('dial', args).text('number')));
@@ -236,7 +242,7 @@ export class PhoneEngine {
 
   private _audioLevels(): ChannelValue {
     const call = this._state.calls[0];
-    if (!call || call.state !== 'talking' || call.isHold) return null;
+    if (call?.state !== 'talking' || call.isHold) return null;
     // A slow wobble, so the call screen's level rings have something to show.
     const t = this._now() / 1000;
     const wave = (speed: number) => Math.round((0.5 + 0.4 * Math.sin(t * speed)) * 100) / 100;

@@ -5,14 +5,7 @@ import type { ChannelMap, ChannelValue } from '../../src/platform/channel';
 export type PhoneStatus = 'idle' | 'loading' | 'ready' | 'reconnecting' | 'error';
 export type CallState = 'connecting' | 'dialing' | 'ringing' | 'incoming' | 'talking' | 'ended';
 export type Situation =
-  | 'none'
-  | 'ring'
-  | 'twoCalls'
-  | 'threeCalls'
-  | 'conference'
-  | 'conferenceRing'
-  | 'transfer'
-  | 'waitingRing';
+  'none' | 'ring' | 'twoCalls' | 'threeCalls' | 'conference' | 'conferenceRing' | 'transfer' | 'waitingRing';
 
 export interface PhoneCall {
   callId: number;

@@ -155,7 +155,7 @@ export function dial(state: PhoneState, number: string): Outcome {
 
 export function remoteRinging(state: PhoneState, callId: number): Outcome {
   const call = state.calls.find((c) => c.callId === callId);
-  if (!call || call.state !== 'dialing') return done(state);
+  if (call?.state !== 'dialing') return done(state);
   return {
     state: withCalls(state, replaceCall(state.calls, callId, { state: 'ringing' })),
     later: [{ after: 'ringMs', step: { kind: 'remoteAnswered', callId } }],

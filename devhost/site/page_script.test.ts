@@ -197,10 +197,12 @@ describe('in the app', () => {
   it('reports a wrap-up when a call ends and clears it when the form is saved', async () => {
     const { page } = await appPage('/app/calls/123');
     const phone = (onCall: boolean) =>
-      page.evaluate(
-        (detail) => window.dispatchEvent(new CustomEvent('tavro-mobile:phone', { detail })),
-        { status: 'ready', extension: '101', onCall, ...(onCall ? { onHold: false, muted: false, parties: 1 } : {}) },
-      );
+      page.evaluate((detail) => window.dispatchEvent(new CustomEvent('tavro-mobile:phone', { detail })), {
+        status: 'ready',
+        extension: '101',
+        onCall,
+        ...(onCall ? { onHold: false, muted: false, parties: 1 } : {}),
+      });
     await phone(true);
     await phone(false);
     await expect.poll(() => callsOf(page, 'setWrapUpPending')).toEqual([{ count: 1, customer: 'Marie Curie' }]);
@@ -258,7 +260,13 @@ describe('in the app', () => {
     const reports = await callsOf(page, 'setExportProgress');
     const last = validateExportProgress(reports.at(-1), site.origin);
     expect(last).toEqual([
-      expect.objectContaining({ status: 'done', done: 5, total: 5, startedHere: true, fileName: 'calls-this-week.csv' }),
+      expect.objectContaining({
+        status: 'done',
+        done: 5,
+        total: 5,
+        startedHere: true,
+        fileName: 'calls-this-week.csv',
+      }),
     ]);
     expect(new URL(last[0].downloadUrl).origin).toBe(site.origin);
     await page.context().close();

@@ -285,6 +285,10 @@ describe('pages', () => {
     expect(app.status).toBe(404);
   });
 
+  it.each(['/api/auth/%E0%A4%A', '//'])('answers a malformed path %s with 400', async (path) => {
+    expect((await client().send(path)).status).toBe(400);
+  });
+
   it('refuses a request for another host', async () => {
     const response = await client().send('/login', { headers: { host: 'evil.test' } });
     expect(response.status).toBe(421);
@@ -364,6 +368,15 @@ describe('control', () => {
     await site.control.up();
     expect(await canConnect(port)).toBe(true);
     expect((await client().send('/login')).status).toBe(200);
+  });
+
+  it('goes down for a while when asked over HTTP, then comes back by itself', async () => {
+    const port = Number(new URL(site.origin).port);
+    const response = await client().send('/__control/down', { json: { forMs: 1000 } });
+    expect(response.status).toBe(202);
+    await expect.poll(() => canConnect(port)).toBe(false);
+    await expect.poll(() => canConnect(port), { timeout: 5000 }).toBe(true);
+    expect(site.control.isUp()).toBe(true);
   });
 
   it('answers over HTTP only to JSON requests', async () => {

@@ -171,7 +171,12 @@ class SiteServer {
   async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const method = req.method ?? 'GET';
     const host = req.headers.host ?? '';
-    const url = new URL(req.url ?? '/', this._origin);
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', this._origin);
+    } catch {
+      return sendText(res, 400, 'Bad Request');
+    }
     const path = url.pathname;
 
     if (host === this._otherHost) {
@@ -197,11 +202,16 @@ class SiteServer {
   }
 
   private async _authRoute(req: IncomingMessage, res: ServerResponse, method: string, url: URL): Promise<void> {
-    const segments = url.pathname
-      .slice('/api/auth/'.length)
-      .split('/')
-      .filter((s) => s !== '')
-      .map((s) => decodeURIComponent(s));
+    let segments: string[];
+    try {
+      segments = url.pathname
+        .slice('/api/auth/'.length)
+        .split('/')
+        .filter((s) => s !== '')
+        .map((s) => decodeURIComponent(s));
+    } catch {
+      return sendText(res, 400, 'Bad Request');
+    }
     const failure = this._records.failureFor(segments[0]);
     if (failure !== null) return sendText(res, failure, failure >= 500 ? 'Internal Server Error' : 'Request refused');
 
@@ -241,6 +251,11 @@ class SiteServer {
 
     if (path in staticFiles && method === 'GET') return this._static(res, path);
     if (path === '/frames/inner' && method === 'GET') return this._frame(res, url, 'This site');
+    if (path === '/favicon.ico') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
     if (path === '/files/calls-today.csv' && method === 'GET') {
       return this._file(res, callsCsv(), 'text/csv; charset=utf-8', 'attachment; filename="calls-today.csv"');
     }

@@ -25,7 +25,14 @@ export class SiteClient {
   constructor(readonly origin: string) {}
 
   async send(path: string, options: RequestOptions = {}): Promise<SiteResponse> {
-    const url = new URL(path, this.origin);
+    // A path goes out as written (even one no URL parser would take), an absolute URL as parsed.
+    const url = new URL(path.startsWith('/') ? this.origin : path);
+    const target = {
+      protocol: url.protocol,
+      hostname: url.hostname,
+      port: url.port,
+      path: path.startsWith('/') ? path : url.pathname + url.search,
+    };
     const headers: Record<string, string> = { ...options.headers };
     let body: string | undefined;
     if (options.form) {
@@ -40,8 +47,7 @@ export class SiteClient {
     }
     const response = await new Promise<SiteResponse>((resolve, reject) => {
       const req = request(
-        url,
-        { method: options.method ?? (body === undefined ? 'GET' : 'POST'), headers, agent: this._agent },
+        { ...target, method: options.method ?? (body === undefined ? 'GET' : 'POST'), headers, agent: this._agent },
         (res) => {
           const chunks: Buffer[] = [];
           res.on('data', (chunk: Buffer) => chunks.push(chunk));

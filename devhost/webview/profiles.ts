@@ -2,7 +2,7 @@
 // kept in the profile's folder so they outlive a restart of the development host.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { type BrowserContext, chromium } from 'playwright-core';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { findChromium } from '../../scripts/chromium.mjs';
 
 /** Flags that keep Chromium from reaching anything on its own and make it behave as a phone's web view. */
@@ -32,6 +32,9 @@ export const chromiumFlags = [
   '--deny-permission-prompts',
 ];
 
+/** The blank tab each persistent context starts with. */
+export const keepers = new WeakSet<Page>();
+
 const profileName = /^[A-Za-z0-9_-]{1,40}$/;
 
 export class Profiles {
@@ -56,6 +59,12 @@ export class Profiles {
     return context;
   }
 
+  /** Every page of every launched profile, for telling whether a popup stayed open. */
+  async pages(): Promise<Page[]> {
+    const contexts = await Promise.allSettled([...this._contexts.values()]);
+    return contexts.flatMap((context) => (context.status === 'fulfilled' ? context.value.pages() : []));
+  }
+
   async close(): Promise<void> {
     this._closed = true;
     const contexts = [...this._contexts.values()];
@@ -68,7 +77,7 @@ export class Profiles {
     if (!executablePath) throw new Error('No Chromium found: install Debian’s chromium or set CHROMIUM_PATH');
     const userDataDir = join(this._dataDir, 'profiles', profile);
     await mkdir(userDataDir, { recursive: true });
-    return chromium.launchPersistentContext(userDataDir, {
+    const context = await chromium.launchPersistentContext(userDataDir, {
       executablePath,
       headless: true,
       // Each web view sets its own phone-sized metrics; downloads are reported, never saved.
@@ -76,5 +85,8 @@ export class Profiles {
       acceptDownloads: false,
       args: chromiumFlags,
     });
+    // The first tab stays as it is, blank: it keeps the browser up while no web view exists.
+    for (const page of context.pages()) keepers.add(page);
+    return context;
   }
 }

@@ -13,8 +13,8 @@ import {
   type ServiceQuestion,
   webViewServicePath,
 } from '../../src/platform/embedded_web_view_client';
-import { Profiles } from './profiles';
-import { closeIfPopup, type WebViewTimeouts, WebViewPage } from './web_view_page';
+import { keepers, Profiles } from './profiles';
+import { closeIfPopup, isOwnPage, type WebViewTimeouts, WebViewPage } from './web_view_page';
 
 export interface WebViewServiceOptions {
   /** Profiles live under `dataDir`/profiles/{name}. */
@@ -30,6 +30,8 @@ export interface WebViewServiceOptions {
 export interface WebViewService {
   /** Takes an HTTP upgrade for `webViewServicePath`; anything else is refused. */
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void;
+  /** Windows open beyond the web views themselves (popups that escaped being closed); for tests. */
+  strayWindows(): Promise<string[]>;
   close(): Promise<void>;
 }
 
@@ -82,6 +84,10 @@ export function startWebViewService(options: WebViewServiceOptions): WebViewServ
           void connection.closed();
         });
       });
+    },
+    async strayWindows() {
+      const pages = await profiles.pages();
+      return pages.filter((page) => !isOwnPage(page) && !keepers.has(page)).map((page) => page.url());
     },
     async close() {
       await Promise.allSettled([...connections].map((connection) => connection.closed()));

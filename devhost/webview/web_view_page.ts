@@ -38,6 +38,11 @@ const gestureWindowMs = 1000;
 const ownPages = new WeakSet<Page>();
 const creating = new Set<Promise<unknown>>();
 
+/** Whether the service made `page` for a web view. */
+export function isOwnPage(page: Page): boolean {
+  return ownPages.has(page);
+}
+
 /** Closes `page` unless the service made it: a popup is reported as a new-window request, never kept. */
 export async function closeIfPopup(page: Page): Promise<void> {
   await Promise.allSettled([...creating]);
@@ -441,8 +446,6 @@ export class WebViewPage {
       await session
         .send('Network.setCookieControls', {
           enableThirdPartyCookieRestriction: true,
-          disableThirdPartyCookieMetadata: true,
-          disableThirdPartyCookieHeuristics: true,
         })
         .catch((error: unknown) => this._host.log(`third-party cookies could not be refused: ${error}`));
     }
@@ -480,7 +483,8 @@ export class WebViewPage {
       if (atResponse) return await this._onResponse(paused);
       // Sub-frames pass; a request with no network id is a download, which the download event reports.
       if (paused.frameId !== this._mainFrameId || paused.networkId === undefined) {
-        return await session.send('Fetch.continueRequest', { requestId: paused.requestId });
+        await session.send('Fetch.continueRequest', { requestId: paused.requestId });
+        return;
       }
       const url = paused.request.url;
       const redirect = this._networkIds.includes(paused.networkId);
@@ -489,7 +493,8 @@ export class WebViewPage {
       if (!redirect && this._appNavigation === key) {
         this._appNavigation = null;
         this._startLoad(url);
-        return await session.send('Fetch.continueRequest', { requestId: paused.requestId });
+        await session.send('Fetch.continueRequest', { requestId: paused.requestId });
+        return;
       }
       const requested = this._requested?.key === key ? this._requested.kind : null;
       if (!redirect) this._requested = null;
@@ -505,7 +510,8 @@ export class WebViewPage {
         });
       if (answer === 'allow') {
         if (!redirect) this._startLoad(url);
-        return await session.send('Fetch.continueRequest', { requestId: paused.requestId });
+        await session.send('Fetch.continueRequest', { requestId: paused.requestId });
+        return;
       }
       await session.send('Fetch.failRequest', { requestId: paused.requestId, errorReason: 'Aborted' });
       this._host.emit({

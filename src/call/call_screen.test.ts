@@ -403,6 +403,19 @@ describe('audio control', () => {
     expect(host.commands).toEqual([]);
   });
 
+  it('closes an open sheet on back before anything else', async () => {
+    screen.start();
+    emit({ calls: [{ callId: 1 }], situation: 'conference', conference: {} });
+    screen.toggleKeypad();
+    screen.people();
+    expect(screen.sheet.value).toEqual({ kind: 'people' });
+    screen.back();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(screen.sheet.value).toBeNull();
+    expect(screen._panel).toBe('keypad');
+    expect(host.commands).toEqual([]);
+  });
+
   it('offers no audio callback when the phone reports no audio', () => {
     screen.start();
     emit({ calls: [{ callId: 1 }], audio: null });

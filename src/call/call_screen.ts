@@ -349,7 +349,8 @@ export class CallScreen {
 
   /** The system back key or gesture; the screen never pops itself. */
   back = (): boolean => {
-    if (this._panel === Panel.none) this._close();
+    if (this._sheet.value !== null) this._finishSheet();
+    else if (this._panel === Panel.none) this._close();
     else this._closePanel();
     return true;
   };

@@ -1,9 +1,10 @@
 // Draws the call screen's current frame: the chosen view over the call gradient, and its open sheet.
 import { useEffect } from 'react';
-import { BackHandler, StatusBar, StyleSheet, View } from 'react-native';
+import { StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import { useObservable } from '../lib/observable';
+import { listenToBackKey } from './back_key';
 import type { CallScreen } from './call_screen';
 import { InCallView } from './in_call_view';
 import { ConnectingView, EndedView, IncomingView } from './other_views';
@@ -14,10 +15,7 @@ export function CallScreenView({ screen }: { screen: CallScreen }) {
   const sheet = useObservable(screen.sheet);
   const phone = screen._phone;
 
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', screen.back);
-    return () => subscription.remove();
-  }, [screen]);
+  useEffect(() => listenToBackKey(screen.back), [screen]);
 
   let content: React.ReactNode;
   switch (view.kind) {

@@ -1,6 +1,7 @@
 // Renders a painter's list with react-native-svg. Callers make a new painter on every frame; the canvas
 // redraws only when the painter says so, or when its size changes.
 import { memo } from 'react';
+import { View } from 'react-native';
 import Svg, { G, Path, Rect } from 'react-native-svg';
 import {
   _UnfoldingWordmark,
@@ -63,15 +64,21 @@ function PaintedItem({ item }: { item: PaintItem }) {
 
 function Canvas({ painter, width, height, accessibilityLabel, testID }: PainterCanvasProps) {
   const items = painter.paint(width, height);
-  const label = accessibilityLabel ? { accessible: true, accessibilityLabel, role: 'img' as const } : {};
-  return (
-    <Svg width={width} height={height} testID={testID} {...label}>
+  const canvas = (
+    <Svg width={width} height={height} testID={accessibilityLabel ? undefined : testID}>
       {items.map((item, index) => (
         // A painter's list has a fixed order for given inputs, so the position is the item's identity.
         // biome-ignore lint/suspicious/noArrayIndexKey: see above
         <PaintedItem key={index} item={item} />
       ))}
     </Svg>
+  );
+  if (!accessibilityLabel) return canvas;
+  // A labelled canvas is one image to screen readers; the view carries the label on both targets.
+  return (
+    <View accessible accessibilityLabel={accessibilityLabel} role="img" testID={testID} style={{ width, height }}>
+      {canvas}
+    </View>
   );
 }
 

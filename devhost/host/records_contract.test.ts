@@ -1,0 +1,87 @@
+// The host's answers and events must read cleanly with the app's own records: a value of the wrong
+// kind there fails the whole conversion, which would leave the app on stale state.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppInfo, PermissionStatus, UpdateStatus } from '../../src/native/app_records';
+import { PhoneSnapshot, RecentNumber } from '../../src/native/phone_records';
+import type { ChannelValue } from '../../src/platform/channel';
+import type { SimulatedHost } from './simulated_host';
+import { connect, makeHost, type TestInstance, temporaryDir, until } from './testing';
+
+let dir: ReturnType<typeof temporaryDir>;
+let host: SimulatedHost;
+let main: TestInstance;
+
+beforeEach(() => {
+  dir = temporaryDir();
+  host = makeHost(dir.path);
+  main = connect(host, 'main');
+});
+afterEach(() => {
+  host.close();
+  dir.remove();
+});
+
+const session = {
+  extension: '204',
+  secret: 'c2lnbmF0dXJlLXNpZ25hdHVyZQ==',
+  pbxUrl: 'https://pbx.example.com',
+  expiresAt: '2099-01-01T00:00:00Z',
+  integrationDocumentId: 'i1',
+  integrationName: null,
+  name: 'Ana Lima',
+  pbxSn: 'AB12CD34',
+};
+
+describe('the app reads the host', () => {
+  it('every phone snapshot of a signed-in call', async () => {
+    const stream = main.collect('tavro/phone/events');
+    await main.phone.invokeMethod('setSession', session);
+    await until(() => stream.events.some((e) => (e as { status: string }).status === 'ready'), 'the ready phone');
+    await main.phone.invokeMethod('dial', { number: '555 0100' });
+    await until(() => host.phone.state.calls[0]?.state === 'talking', 'the answered call');
+    const callId = host.phone.state.calls[0].callId;
+    await main.phone.invokeMethod('toggleHold', { callId });
+    await main.phone.invokeMethod('toggleRecord');
+    host.control.ringIncoming({ number: '777' });
+    await main.phone.invokeMethod('hangup', { callId });
+    await until(() => stream.events.length >= 10, 'the whole sequence');
+
+    const snapshots = stream.events.map((e) => new PhoneSnapshot(e));
+    expect(snapshots.map((s) => [s.status, s.situation, s.calls.map((c) => c.state).join('+')])).toEqual([
+      ['idle', 'none', ''],
+      ['loading', 'none', ''],
+      ['ready', 'none', ''],
+      ['ready', 'none', 'dialing'],
+      ['ready', 'none', 'ringing'],
+      ['ready', 'none', 'talking'],
+      ['ready', 'none', 'talking'],
+      ['ready', 'none', 'talking'],
+      ['ready', 'waitingRing', 'talking+incoming'],
+      ['ready', 'ring', 'incoming'],
+    ]);
+    const onHold = snapshots[6];
+    expect(onHold.currentCall).toMatchObject({ isHold: true, outgoing: true, number: '555 0100' });
+    expect(snapshots[7].recording).toBe(true);
+    expect(onHold.session?.label).toBe('Ana Lima, ext. 204');
+    expect(onHold.session?.expiresAt).toBe(Date.parse('2099-01-01T00:00:00Z'));
+    expect(onHold.connection).toMatchObject({ mode: 'auto', pageSn: 'AB12CD34', localPort: 8111 });
+    expect(onHold.audio?.routes).toContain('speaker');
+    expect(snapshots[0]).toMatchObject({ needsSession: true, linkusPort: 8111 });
+  });
+
+  it.each<[string, ChannelValue, (answer: ChannelValue) => unknown, unknown]>([
+    ['info', null, (a) => new AppInfo(a).deviceName, 'Android'],
+    ['permissions', null, (a) => new PermissionStatus(a).oemSettings, ['autostart', 'background']],
+    ['requestCallPermissions', null, (a) => new PermissionStatus(a).microphone, true],
+    ['updateStatus', null, (a) => new UpdateStatus(a).state, 'idle'],
+    ['checkForUpdate', { origin: 'https://app.tavro.test' }, (a) => new UpdateStatus(a).busy, false],
+  ])('%s', async (method, args, read, expected) => {
+    expect(read(await main.app.invokeMethod(method, args))).toEqual(expected);
+  });
+
+  it('recent numbers', async () => {
+    host.control.ringIncoming({ number: '777', name: 'Lobby' });
+    const list = (await main.phone.invokeMethod('recentNumbers')) as ChannelValue[];
+    expect(list.map((item) => new RecentNumber(item).label)).toEqual(['Lobby']);
+  });
+});

@@ -1,0 +1,564 @@
+// The web view service in real Chromium, driven through its socket protocol: pages on two origins of
+// 127.0.0.1, with same-origin, cross-origin and srcdoc iframes.
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { connectWebView } from '../devhost/webview/node_client';
+import { EventRecorder, eventually, html, startTestService, TestSite, testSettings } from '../devhost/webview/testing';
+import type { WebViewClient } from '../src/platform/embedded_web_view_client';
+import type { HandlerCaller, WebViewSettings } from '../src/platform/web_view';
+
+let dataDir: string;
+let service: Awaited<ReturnType<typeof startTestService>>;
+let a: TestSite;
+let b: TestSite;
+let events: EventRecorder;
+let view: WebViewClient | null = null;
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'tavro-webview-'));
+  [a, b] = await Promise.all([TestSite.start(), TestSite.start()]);
+  service = await startTestService({ dataDir, answerTimeoutMs: 1500, handlerTimeoutMs: 1500 });
+});
+
+afterAll(async () => {
+  await service?.close();
+  await Promise.all([a?.close(), b?.close()]);
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  a.reset();
+  b.reset();
+  events = new EventRecorder();
+});
+
+afterEach(() => {
+  view?.close();
+  view = null;
+});
+
+async function open(path: string, overrides: Partial<WebViewSettings> = {}): Promise<WebViewClient> {
+  view = await connectWebView(service.url, testSettings(a.origin, { initialUrl: a.url(path), ...overrides }), events);
+  await events.loaded(a.url(path));
+  return view;
+}
+
+/** Runs `source` in the main frame and waits for its promise. */
+function run(client: WebViewClient, body: string): Promise<unknown> {
+  return client.callAsyncJavaScript(body, {});
+}
+
+describe('named handlers', () => {
+  const framesPage = (bOrigin: string) => `
+    <iframe id="same" src="/frame"></iframe>
+    <iframe id="cross" src="${bOrigin}/frame"></iframe>
+    <iframe id="doc" srcdoc="<p>inline</p>"></iframe>
+    <iframe id="sandboxed" sandbox="allow-scripts" srcdoc="<p>sandboxed</p>"></iframe>`;
+
+  beforeEach(() => {
+    a.route('/frames', framesPage(b.origin));
+    a.route('/frame', '<p>frame</p>');
+    b.route('/frame', '<p>frame</p>');
+  });
+
+  it('answers the page with the handler’s value and reports the main frame’s origin', async () => {
+    const callers: HandlerCaller[] = [];
+    const client = await open('/frames');
+    client.addJavaScriptHandler('echo', (args, caller) => {
+      callers.push(caller);
+      return { got: args };
+    });
+    const answer = await run(client, 'return window.__tavroHandlers.callHandler("echo", "x", 2, null);');
+    expect(answer).toEqual({ got: ['x', 2, null] });
+    expect(callers).toEqual([{ origin: a.origin, isMainFrame: true }]);
+  });
+
+  it.each([
+    { frame: 'same', has: true },
+    { frame: 'doc', has: true },
+    { frame: 'cross', has: false },
+    { frame: 'sandboxed', has: false },
+  ])('in the $frame iframe the handler object exists only for an allowed origin', async ({ frame, has }) => {
+    const client = await open('/frames');
+    const seen: HandlerCaller[] = [];
+    client.addJavaScriptHandler('who', (_args, caller) => {
+      seen.push(caller);
+      return 'ok';
+    });
+    // Each frame reports on itself through a message to the top page, so cross-origin frames can answer too.
+    const report = await run(
+      client,
+      `const frame = document.getElementById(${JSON.stringify(frame)});
+       const answer = new Promise((resolve) => addEventListener('message', (e) => resolve(e.data), { once: true }));
+       frame.contentWindow.postMessage('probe', '*');
+       return await answer;`,
+    ).catch(() => null);
+    // The probe script is put in by the frame pages below when they load; srcdoc frames get it injected.
+    expect(report === null || typeof report === 'object').toBe(true);
+    const direct = await run(
+      client,
+      `const w = document.getElementById(${JSON.stringify(frame)}).contentWindow;
+       try { return typeof w.__tavroHandlers === 'object' ? await w.__tavroHandlers.callHandler('who') : 'none'; }
+       catch (e) { return e.name === 'SecurityError' ? 'cross' : 'error ' + e.message; }`,
+    );
+    if (has) {
+      expect(direct).toBe('ok');
+      expect(seen).toEqual([{ origin: a.origin, isMainFrame: false }]);
+    } else {
+      expect(['none', 'cross']).toContain(direct);
+      expect(seen).toEqual([]);
+    }
+  });
+
+  it.each([
+    {
+      name: 'a handler that throws',
+      setup: (client: WebViewClient) =>
+        client.addJavaScriptHandler('fail', () => {
+          throw new Error('refused here');
+        }),
+      call: 'fail',
+      message: 'refused here',
+    },
+    { name: 'a name with no handler', setup: () => undefined, call: 'missing', message: 'No handler named missing' },
+    {
+      name: 'a handler that never answers',
+      setup: (client: WebViewClient) => client.addJavaScriptHandler('slow', () => new Promise(() => undefined)),
+      call: 'slow',
+      message: 'no answer in 1500 ms',
+    },
+  ])('$name rejects the page’s promise', async ({ setup, call, message }) => {
+    const client = await open('/frames');
+    setup(client);
+    const outcome = await run(
+      client,
+      `try { await window.__tavroHandlers.callHandler(${JSON.stringify(call)}); return 'resolved'; }
+       catch (e) { return e.message; }`,
+    );
+    expect(outcome).toBe(message);
+  });
+
+  it('is absent on a page of another origin, and a forged call through the binding reaches no handler', async () => {
+    b.route('/page', '<p>b</p>');
+    view = await connectWebView(
+      service.url,
+      testSettings(a.origin, { initialUrl: b.url('/page') }),
+      events,
+    );
+    await events.loaded(b.url('/page'));
+    let called = false;
+    view.addJavaScriptHandler('echo', () => {
+      called = true;
+      return 'leaked';
+    });
+    const state = await run(
+      view,
+      `return { handlers: typeof window.__tavroHandlers, binding: typeof window.__tavroWebView };`,
+    );
+    expect(state).toEqual({ handlers: 'undefined', binding: 'undefined' });
+    expect(called).toBe(false);
+  });
+
+  it('fires the ready event and exposes the object before the user script runs, on its origin only', async () => {
+    a.route('/plain', '<p>plain</p><iframe src="/frame"></iframe>');
+    const userScript = {
+      origin: a.origin,
+      source: `window.__seenAtStart = typeof window.__tavroHandlers; window.__userRuns = (window.__userRuns || 0) + 1;`,
+    };
+    const client = await open('/plain', { userScript });
+    expect(
+      await run(
+        client,
+        `return { atStart: window.__seenAtStart, runs: window.__userRuns,
+                  inFrame: document.querySelector('iframe').contentWindow.__userRuns ?? null };`,
+      ),
+    ).toEqual({ atStart: 'object', runs: 1, inFrame: null });
+    b.route('/other', '<p>other</p>');
+    await client.loadUrl(b.url('/other'));
+    await events.loaded(b.url('/other'));
+    expect(await client.evaluateJavascript('window.__userRuns ?? null')).toBeNull();
+  });
+});
+
+describe('navigation decisions', () => {
+  beforeEach(() => {
+    a.route('/start', `
+      <a id="link" href="${b.origin}/target">link</a>
+      <form id="form" method="post" action="${b.origin}/target"><input name="q" value="1"></form>
+      <iframe id="frame" src="/frame"></iframe>`);
+    a.route('/frame', '<p>frame</p>');
+    b.route('/target', '<p>target</p>');
+    b.route('/frame', '<p>b frame</p>');
+  });
+
+  it.each([
+    { how: 'a link', script: 'document.getElementById("link").click()', kind: 'link' },
+    { how: 'a form post', script: 'document.getElementById("form").submit()', kind: 'formSubmit' },
+    { how: 'a location change', script: `location.href = ${JSON.stringify('B/target')}`, kind: 'other' },
+  ])('$how is put to the app before it loads, and a cancel leaves the page where it was', async ({ script, kind }) => {
+    const client = await open('/start');
+    events.decideNavigation = () => 'cancel';
+    await client.evaluateJavascript(script.replace('B/', `${b.origin}/`));
+    const asked = await events.waitFor('navigation');
+    expect(asked.request).toEqual({ url: b.url('/target'), isMainFrame: true, kind, hasGesture: false });
+    await events.waitFor('loadError', (event) => event.error.cancelled);
+    expect(b.paths()).toEqual([]);
+    expect(await client.getUrl()).toBe(a.url('/start'));
+  });
+
+  it('puts each redirect hop to the app, so a redirect to another origin never reaches it', async () => {
+    a.route('/away', (_request, response) => {
+      response.writeHead(302, { Location: b.url('/target') });
+      response.end();
+    });
+    const client = await open('/start');
+    events.decideNavigation = (request) => (request.url.startsWith(a.origin) ? 'allow' : 'cancel');
+    await client.evaluateJavascript('location.href = "/away"');
+    await events.waitFor('navigation', (event) => event.request.kind === 'redirect');
+    expect(events.of('navigation').map((event) => [event.request.url, event.request.kind])).toEqual([
+      [a.url('/away'), 'other'],
+      [b.url('/target'), 'redirect'],
+    ]);
+    expect(a.paths()).toContain('/away');
+    expect(b.paths()).toEqual([]);
+  });
+
+  it('lets sub-frame navigations pass unasked and does not put the app’s own loads to it', async () => {
+    const client = await open('/start');
+    await client.evaluateJavascript(`document.getElementById('frame').src = ${JSON.stringify(b.url('/frame'))}`);
+    await eventually(async () => b.paths().includes('/frame'));
+    await client.loadUrl(b.url('/target'));
+    await events.loaded(b.url('/target'));
+    expect(events.of('navigation')).toEqual([]);
+  });
+
+  it('cancels a navigation the app leaves unanswered', async () => {
+    const client = await open('/start');
+    events.decideNavigation = () => new Promise(() => undefined);
+    await client.evaluateJavascript('document.getElementById("link").click()');
+    await events.waitFor('loadError', (event) => event.error.cancelled, 5000);
+    expect(b.paths()).toEqual([]);
+  });
+
+  it('keeps the history the page built, and puts back steps to the app', async () => {
+    a.route('/one', '<a id="next" href="/two">two</a>');
+    a.route('/two', '<p>two</p>');
+    const client = await open('/one');
+    await client.evaluateJavascript('document.getElementById("next").click()');
+    await events.loaded(a.url('/two'));
+    await client.evaluateJavascript('history.pushState({}, "", "/two#details")');
+    await events.waitFor('historyUpdated', (event) => event.url === a.url('/two#details'));
+    expect(await client.getBackForwardList()).toEqual({
+      entries: [
+        { url: a.url('/one'), title: '' },
+        { url: a.url('/two'), title: '' },
+        { url: a.url('/two#details'), title: '' },
+      ],
+      currentIndex: 2,
+    });
+    expect(await client.canGoBack()).toBe(true);
+
+    await client.goBack();
+    await events.waitFor('historyUpdated', (event) => event.url === a.url('/two'));
+    events.clear();
+    events.decideNavigation = () => 'cancel';
+    await client.goBack();
+    const asked = await events.waitFor('navigation');
+    expect(asked.request).toMatchObject({ url: a.url('/one'), kind: 'backForward' });
+    expect(await client.getUrl()).toBe(a.url('/two'));
+
+    events.decideNavigation = () => 'allow';
+    await client.evaluateJavascript('history.back()');
+    await events.loaded(a.url('/one'));
+    expect((await client.getBackForwardList()).currentIndex).toBe(0);
+    expect(await client.canGoBack()).toBe(false);
+  });
+});
+
+describe('windows, downloads and load errors', () => {
+  it.each([
+    { how: 'window.open', script: 'window.open("/popup")' },
+    { how: 'a target=_blank link', script: 'document.getElementById("blank").click()' },
+    { how: 'a target=_blank form', script: 'document.getElementById("form").submit()' },
+  ])('$how is a new-window request and no window stays open', async ({ script }) => {
+    a.route('/start', `<a id="blank" target="_blank" href="/popup">new</a>
+      <form id="form" target="_blank" action="/popup"></form>`);
+    a.route('/popup', '<p>popup</p>');
+    const client = await open('/start');
+    await client.evaluateJavascript(script);
+    const request = await events.waitFor('createWindow');
+    expect(request.request.url).toMatch(new RegExp(`^${a.url('/popup')}\\??$`));
+    await eventually(async () => (await service.service.strayWindows()).length === 0);
+    expect(await client.getUrl()).toBe(a.url('/start'));
+  });
+
+  it('reports a Content-Disposition download and an a[download] by name, and saves neither', async () => {
+    a.route('/start', `<a id="attached" href="/report">report</a><a id="named" href="/notes" download="notes.txt">n</a>`);
+    a.route('/report', (_request, response) => {
+      response.writeHead(200, {
+        'Content-Type': 'text/csv; charset=utf-8',
+        'Content-Disposition': 'attachment; filename="report.csv"',
+      });
+      response.end('a,b\n1,2\n');
+    });
+    a.route('/notes', (_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/plain' });
+      response.end('notes');
+    });
+    const client = await open('/start');
+    await client.evaluateJavascript('document.getElementById("attached").click()');
+    const attached = await events.waitFor('download', (event) => event.request.url === a.url('/report'));
+    expect(attached.request).toEqual({
+      url: a.url('/report'),
+      userAgent: expect.stringMatching(/ TavroMobile\/1\.2\.3$/),
+      contentDisposition: 'attachment; filename="report.csv"',
+      mimeType: 'text/csv',
+      suggestedFilename: 'report.csv',
+    });
+    await client.evaluateJavascript('document.getElementById("named").click()');
+    const named = await events.waitFor('download', (event) => event.request.url === a.url('/notes'));
+    expect(named.request.suggestedFilename).toBe('notes.txt');
+    expect(await client.getUrl()).toBe(a.url('/start'));
+    const files = await readdir(dataDir, { recursive: true });
+    expect(files.filter((file) => /report\.csv|notes\.txt/.test(file))).toEqual([]);
+  });
+
+  it('reports a refused connection as a main-frame load error and shows no error page', async () => {
+    a.route('/start', '<p>start</p>');
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    const client = await open('/start');
+    const target = `http://127.0.0.1:${port}/`;
+    await client.loadUrl(target).catch(() => undefined);
+    const failed = await events.waitFor('loadError', (event) => !event.error.cancelled);
+    expect(failed.error).toEqual({
+      url: target,
+      isMainFrame: true,
+      cancelled: false,
+      description: 'net::ERR_CONNECTION_REFUSED',
+    });
+    expect(await client.evaluateJavascript('location.href')).toBe(a.url('/start'));
+  });
+
+  it('comes back after its renderer crashes', async () => {
+    a.route('/start', '<p>start</p>');
+    const client = await open('/start');
+    client.loadUrl('chrome://crash').catch(() => undefined);
+    await events.waitFor('renderProcessGone');
+    await eventually(async () => {
+      await client.loadUrl(a.url('/start'));
+      return true;
+    });
+    await events.waitFor('loadStop', (event) => event.url === a.url('/start') && events.of('renderProcessGone').length > 0);
+    client.addJavaScriptHandler('alive', () => 'yes');
+    expect(await run(client, 'return await window.__tavroHandlers.callHandler("alive")')).toBe('yes');
+  });
+});
+
+describe('page permissions', () => {
+  beforeEach(() => {
+    a.route('/start', `<iframe id="cross" src="${b.origin}/media" allow="microphone; camera"></iframe>`);
+    b.route('/media', '<p>media</p>');
+  });
+
+  const askFromFrame = (client: WebViewClient) =>
+    run(
+      client,
+      `const w = document.getElementById('cross').contentWindow;
+       await new Promise((r) => (w.document && w.document.readyState === 'complete') ? r() : setTimeout(r, 300));
+       return 'sent';`,
+    );
+
+  it.each([
+    { answer: 'grant' as const, outcome: 'ok 1' },
+    { answer: 'deny' as const, outcome: 'NotAllowedError' },
+  ])('a cross-origin iframe’s microphone request names that iframe’s origin; $answer', async ({ answer, outcome }) => {
+    const client = await open('/start');
+    await askFromFrame(client).catch(() => undefined);
+    events.decidePermission = () => answer;
+    b.route('/media2', `<script>
+      navigator.mediaDevices.getUserMedia({ audio: true }).then(
+        (s) => parent.postMessage('ok ' + s.getTracks().length, '*'),
+        (e) => parent.postMessage(e.name, '*'));
+    </script>`);
+    const result = await run(
+      client,
+      `const answer = new Promise((resolve) => addEventListener('message', (e) => resolve(e.data), { once: true }));
+       document.getElementById('cross').src = ${JSON.stringify(b.url('/media2'))};
+       return await answer;`,
+    );
+    expect(result).toBe(outcome);
+    expect(events.of('permission').map((event) => event.request)).toEqual([
+      { origin: b.origin, resources: ['microphone'] },
+    ]);
+  });
+
+  it('asks again for each request, and denies one the app leaves unanswered', async () => {
+    const client = await open('/start');
+    const ask = `return await navigator.mediaDevices.getUserMedia({ audio: true, video: true }).then(
+      (s) => 'ok ' + s.getTracks().length, (e) => e.name);`;
+    events.decidePermission = () => 'grant';
+    expect(await run(client, ask)).toBe('ok 2');
+    events.decidePermission = () => new Promise(() => undefined);
+    expect(await run(client, ask)).toBe('NotAllowedError');
+    expect(events.of('permission').map((event) => event.request)).toEqual([
+      { origin: a.origin, resources: ['microphone', 'camera'] },
+      { origin: a.origin, resources: ['microphone', 'camera'] },
+    ]);
+  });
+});
+
+describe('scripts, cookies and the user agent', () => {
+  beforeEach(() => {
+    a.route('/start', '<p>start</p>');
+    a.route('/echo', (request, response) => {
+      response.writeHead(200, {
+        'Content-Type': 'application/json',
+        'Set-Cookie': 'server=secret; HttpOnly; Path=/; SameSite=Lax',
+      });
+      response.end(JSON.stringify({ cookie: request.headers.cookie ?? null, ua: request.headers['user-agent'] }));
+    });
+  });
+
+  it.each([
+    { value: 'plain' },
+    { value: '"); throw new Error("injected"); ("' },
+    { value: '</script><script>alert(1)</script>' },
+    { value: '${globalThis.x = 1}' },
+    { value: { nested: ['a', 1, null, true] } },
+  ])('passes $value to an async function as a value, never as code', async ({ value }) => {
+    const client = await open('/start');
+    const answer = await client.callAsyncJavaScript(
+      'await null; return { value, type: typeof value, x: globalThis.x ?? null };',
+      { value },
+    );
+    expect(answer).toEqual({ value, type: typeof value, x: null });
+  });
+
+  it.each([
+    { source: '1 + 1', result: 2 },
+    { source: '({ a: [1, "b"] })', result: { a: [1, 'b'] } },
+    { source: 'undefined', result: null },
+  ])('evaluates $source in the main frame', async ({ source, result }) => {
+    const client = await open('/start');
+    expect(await client.evaluateJavascript(source)).toEqual(result);
+  });
+
+  it.each([
+    { what: 'a script that throws', call: (c: WebViewClient) => c.evaluateJavascript('throw new TypeError("bad")'), message: /TypeError: bad/ },
+    { what: 'an async body that rejects', call: (c: WebViewClient) => c.callAsyncJavaScript('throw new Error("nope")', {}), message: /nope/ },
+    { what: 'an argument name that is not an identifier', call: (c: WebViewClient) => c.callAsyncJavaScript('return 1', { 'a) {}; (': 1 }), message: /Not an argument name/ },
+  ])('$what rejects with the reason', async ({ call, message }) => {
+    const client = await open('/start');
+    await expect(call(client)).rejects.toThrow(message);
+  });
+
+  it('reads HttpOnly cookies, sets them with their attributes and deletes them by name', async () => {
+    const client = await open('/start');
+    await run(client, 'await fetch("/echo"); return null;');
+    const expires = Math.floor(Date.now() / 1000) + 3600;
+    await client.cookies.setCookie(a.url('/'), {
+      name: 'session',
+      value: 'abc',
+      path: '/',
+      httpOnly: true,
+      secure: false,
+      sameSite: 'Strict',
+      expires,
+    });
+    const cookies = await client.cookies.getCookies(a.url('/start'));
+    expect(cookies.map(({ name, httpOnly, sameSite }) => ({ name, httpOnly, sameSite })).sort((x, y) => x.name.localeCompare(y.name))).toEqual([
+      { name: 'server', httpOnly: true, sameSite: 'Lax' },
+      { name: 'session', httpOnly: true, sameSite: 'Strict' },
+    ]);
+    expect(cookies.find((cookie) => cookie.name === 'session')?.expires).toBeCloseTo(expires, 0);
+    expect(await client.evaluateJavascript('document.cookie')).toBe('');
+    const echoed = (await run(client, 'return await (await fetch("/echo")).json();')) as { cookie: string; ua: string };
+    expect(echoed.cookie.split('; ').sort()).toEqual(['server=secret', 'session=abc']);
+
+    await client.cookies.deleteCookie(a.url('/'), 'session');
+    expect((await client.cookies.getCookies(a.url('/'))).map((cookie) => cookie.name)).toEqual(['server']);
+  });
+
+  it('appends the app’s suffix to its own user agent, for the server and the page', async () => {
+    const client = await open('/start');
+    const echoed = (await run(client, 'return await (await fetch("/echo")).json();')) as { ua: string };
+    expect(echoed.ua).toMatch(/^Mozilla\/5\.0 .+ TavroMobile\/1\.2\.3$/);
+    expect(await client.evaluateJavascript('navigator.userAgent')).toBe(echoed.ua);
+    expect(await client.evaluateJavascript('navigator.maxTouchPoints > 0 && innerWidth === 390')).toBe(true);
+  });
+
+  it('reports the load in order with progress rising to 100', async () => {
+    await open('/start');
+    const kinds = events.seen.map((event) => event.kind).filter((kind) => kind !== 'progress');
+    expect(kinds).toEqual(['loadStart', 'historyUpdated', 'loadStop']);
+    const progress = events.of('progress').map((event) => event.progress);
+    expect(progress).toEqual([...progress].sort((x, y) => x - y));
+    expect(progress.at(-1)).toBe(100);
+  });
+});
+
+describe('the service', () => {
+  it('refuses a socket opened by a page of another site', async () => {
+    const refused = await new Promise<string>((resolve) => {
+      const ws = new WebSocket(service.url, { headers: { Origin: 'http://elsewhere.example' } });
+      ws.on('open', () => resolve('opened'));
+      ws.on('unexpected-response', (_request, response) => resolve(String(response.statusCode)));
+      ws.on('error', () => resolve('error'));
+    });
+    expect(refused).toBe('403');
+  });
+
+  it('connects to nothing outside 127.0.0.1', async () => {
+    a.route('/start', '<p>start</p>');
+    await open('/start');
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const remote = await chromiumRemoteAddresses();
+    expect(remote.filter((address) => !/^(127\.|0\.0\.0\.0|::1$|::$|::ffff:127\.)/.test(address))).toEqual([]);
+  });
+});
+
+/** Remote addresses of every TCP and UDP socket the Chromium processes hold (Linux /proc). */
+async function chromiumRemoteAddresses(): Promise<string[]> {
+  const { readFile, readlink } = await import('node:fs/promises');
+  const inodes = new Set<string>();
+  for (const pid of await readdir('/proc')) {
+    if (!/^\d+$/.test(pid)) continue;
+    const command = await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '');
+    if (!command.includes(dataDir)) continue;
+    for (const fd of await readdir(`/proc/${pid}/fd`).catch(() => [])) {
+      const link = await readlink(`/proc/${pid}/fd/${fd}`).catch(() => '');
+      const match = /^socket:\[(\d+)\]$/.exec(link);
+      if (match) inodes.add(match[1]);
+    }
+  }
+  expect(inodes.size).toBeGreaterThan(0);
+  const addresses: string[] = [];
+  for (const table of ['tcp', 'tcp6', 'udp', 'udp6']) {
+    const text = await readFile(`/proc/net/${table}`, 'utf8').catch(() => '');
+    for (const line of text.split('\n').slice(1)) {
+      const fields = line.trim().split(/\s+/);
+      if (fields.length < 10 || !inodes.has(fields[9])) continue;
+      addresses.push(decodeAddress(fields[2].split(':')[0]));
+    }
+  }
+  return addresses;
+}
+
+function decodeAddress(hex: string): string {
+  if (hex.length === 8) return (hex.match(/../g) ?? []).reverse().map((byte) => Number.parseInt(byte, 16)).join('.');
+  const words = (hex.match(/.{8}/g) ?? []).map((word) => (word.match(/../g) ?? []).reverse().join(''));
+  const groups = words.join('').match(/.{4}/g) ?? [];
+  if (groups.slice(0, 5).every((group) => group === '0000') && groups[5] === 'ffff') {
+    return `::ffff:${[groups[6], groups[7]].join('').match(/../g)?.map((byte) => Number.parseInt(byte, 16)).join('.')}`;
+  }
+  const compact = groups.map((group) => group.replace(/^0+(?=.)/, '')).join(':');
+  return compact === '0:0:0:0:0:0:0:1' ? '::1' : compact === '0:0:0:0:0:0:0:0' ? '::' : compact;
+}

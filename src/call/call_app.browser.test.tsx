@@ -1,0 +1,82 @@
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ChannelMap } from '../platform/channel';
+import { CallApp } from './call_app';
+import { FakePermissions, makePhone, snapshotMap } from './call_fixtures';
+import { CallScreen } from './call_screen';
+
+let container: HTMLDivElement | null = null;
+let root: Root | null = null;
+
+afterEach(() => {
+  act(() => root?.unmount());
+  container?.remove();
+  container = null;
+  root = null;
+});
+
+async function renderWith(state: ChannelMap) {
+  const { phone, host } = makePhone();
+  const screen = new CallScreen({ phone, permissions: new FakePermissions(true) });
+  container = document.createElement('div');
+  container.style.height = '640px';
+  container.style.width = '360px';
+  container.style.display = 'flex';
+  document.body.append(container);
+  root = createRoot(container);
+  await act(async () => root?.render(<CallApp screen={screen} />));
+  await act(async () => host.emit(snapshotMap(state)));
+  return { host, screen, element: container };
+}
+
+function labelled(element: HTMLElement, label: string): Element | null {
+  return element.querySelector(`[aria-label="${label}"]`);
+}
+
+describe('CallApp', () => {
+  it('shows an incoming call with its caller and the answer and decline buttons', async () => {
+    const { element, host } = await renderWith({
+      situation: 'ring',
+      session: { extension: '201', name: 'Sam' },
+      calls: [{ callId: 3, state: 'incoming', contactName: 'Ada Lovelace', number: '+44 20 7946 0018' }],
+    });
+    expect(element.textContent).toContain('Incoming call on ext. 201');
+    expect(element.textContent).toContain('Ada Lovelace');
+    expect(element.textContent).toContain('+44 20 7946 0018');
+    expect(element.textContent).toContain('AL');
+    expect(labelled(element, 'Decline')).not.toBeNull();
+    const answer = labelled(element, 'Answer') as HTMLElement | null;
+    expect(answer).not.toBeNull();
+    await act(async () => answer?.click());
+    expect(host.commands).toContainEqual({ method: 'answer', args: { callId: 3 } });
+  });
+
+  it('shows a talking call with a running timer and labelled controls', async () => {
+    const { element } = await renderWith({
+      situation: 'none',
+      record: { recording: false },
+      calls: [{ callId: 4, state: 'talking', contactName: 'Grace Hopper', connectedAt: Date.now() - 65_000 }],
+    });
+    expect(element.textContent).toContain('Grace Hopper');
+    expect(element.textContent).toMatch(/1:0[5-6]/);
+    for (const label of [
+      'Minimise — the call carries on',
+      'Mute',
+      'Keypad',
+      'Audio: Phone earpiece',
+      'Hold',
+      'Add call',
+      'Transfer',
+      'Record',
+      'Hang up',
+    ]) {
+      expect(labelled(element, label), label).not.toBeNull();
+    }
+  });
+
+  it('says the call ended when there is none', async () => {
+    const { element } = await renderWith({ calls: [] });
+    expect(element.textContent).toContain('Call ended');
+  });
+});

@@ -1,0 +1,22 @@
+// Calls back once per displayed frame with the milliseconds since it started.
+import type { FrameTicker } from '../web/splash_timeline';
+
+export function animationFrameTicker(): FrameTicker {
+  let handle: number | null = null;
+  let begin: number | null = null;
+  return {
+    start(onFrame) {
+      if (handle !== null) return;
+      const frame = (time: number) => {
+        begin ??= time;
+        handle = requestAnimationFrame(frame);
+        onFrame(time - begin);
+      };
+      handle = requestAnimationFrame(frame);
+    },
+    stop() {
+      if (handle !== null) cancelAnimationFrame(handle);
+      handle = null;
+    },
+  };
+}

@@ -1,0 +1,14 @@
+// The icon font: linked into the app bundle on the device; loaded with an @font-face in the browser.
+import fontUrl from '@react-native-vector-icons/material-design-icons/fonts/MaterialDesignIcons.ttf?url';
+
+export const iconFontFamily = 'MaterialDesignIcons';
+
+let loaded = false;
+
+export function loadIconFont(): void {
+  if (loaded || typeof document === 'undefined') return;
+  loaded = true;
+  const style = document.createElement('style');
+  style.textContent = `@font-face { font-family: ${iconFontFamily}; src: url(${JSON.stringify(fontUrl)}) format('truetype'); font-display: block; }`;
+  document.head.append(style);
+}
