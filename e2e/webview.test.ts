@@ -54,16 +54,24 @@ function run(client: WebViewClient, body: string): Promise<unknown> {
 }
 
 describe('named handlers', () => {
+  // Each frame answers a 'probe' message by calling the handler "who" itself, so cross-origin frames report too.
+  const probe = `<script>addEventListener('message', (e) => {
+    if (e.data !== 'probe') return;
+    const h = window.__tavroHandlers;
+    (h ? h.callHandler('who').then((v) => 'called ' + v, (e) => 'rejected ' + e.message) : Promise.resolve('none'))
+      .then((r) => parent.postMessage(r, '*'));
+  });</script>`;
+  const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
   const framesPage = (bOrigin: string) => `
     <iframe id="same" src="/frame"></iframe>
     <iframe id="cross" src="${bOrigin}/frame"></iframe>
-    <iframe id="doc" srcdoc="<p>inline</p>"></iframe>
-    <iframe id="sandboxed" sandbox="allow-scripts" srcdoc="<p>sandboxed</p>"></iframe>`;
+    <iframe id="doc" srcdoc="${attribute(probe)}"></iframe>
+    <iframe id="sandboxed" sandbox="allow-scripts" srcdoc="${attribute(probe)}"></iframe>`;
 
   beforeEach(() => {
     a.route('/frames', framesPage(b.origin));
-    a.route('/frame', '<p>frame</p>');
-    b.route('/frame', '<p>frame</p>');
+    a.route('/frame', probe);
+    b.route('/frame', probe);
   });
 
   it('answers the page with the handler’s value and reports the main frame’s origin', async () => {
@@ -79,40 +87,29 @@ describe('named handlers', () => {
   });
 
   it.each([
-    { frame: 'same', has: true },
-    { frame: 'doc', has: true },
-    { frame: 'cross', has: false },
-    { frame: 'sandboxed', has: false },
-  ])('in the $frame iframe the handler object exists only for an allowed origin', async ({ frame, has }) => {
+    { frame: 'same', outcome: 'called ok', callers: [{ origin: 'A', isMainFrame: false }] },
+    { frame: 'doc', outcome: 'called ok', callers: [{ origin: 'A', isMainFrame: false }] },
+    { frame: 'cross', outcome: 'none', callers: [] },
+    { frame: 'sandboxed', outcome: 'none', callers: [] },
+  ])('the $frame iframe gets the handler object only for an allowed origin, and is no main frame', async ({
+    frame,
+    outcome,
+    callers,
+  }) => {
     const client = await open('/frames');
     const seen: HandlerCaller[] = [];
     client.addJavaScriptHandler('who', (_args, caller) => {
       seen.push(caller);
       return 'ok';
     });
-    // Each frame reports on itself through a message to the top page, so cross-origin frames can answer too.
     const report = await run(
       client,
-      `const frame = document.getElementById(${JSON.stringify(frame)});
-       const answer = new Promise((resolve) => addEventListener('message', (e) => resolve(e.data), { once: true }));
-       frame.contentWindow.postMessage('probe', '*');
+      `const answer = new Promise((resolve) => addEventListener('message', (e) => resolve(e.data), { once: true }));
+       document.getElementById(${JSON.stringify(frame)}).contentWindow.postMessage('probe', '*');
        return await answer;`,
-    ).catch(() => null);
-    // The probe script is put in by the frame pages below when they load; srcdoc frames get it injected.
-    expect(report === null || typeof report === 'object').toBe(true);
-    const direct = await run(
-      client,
-      `const w = document.getElementById(${JSON.stringify(frame)}).contentWindow;
-       try { return typeof w.__tavroHandlers === 'object' ? await w.__tavroHandlers.callHandler('who') : 'none'; }
-       catch (e) { return e.name === 'SecurityError' ? 'cross' : 'error ' + e.message; }`,
     );
-    if (has) {
-      expect(direct).toBe('ok');
-      expect(seen).toEqual([{ origin: a.origin, isMainFrame: false }]);
-    } else {
-      expect(['none', 'cross']).toContain(direct);
-      expect(seen).toEqual([]);
-    }
+    expect(report).toBe(outcome);
+    expect(seen).toEqual(callers.map((caller) => ({ ...caller, origin: a.origin })));
   });
 
   it.each([
@@ -368,20 +365,11 @@ describe('page permissions', () => {
     b.route('/media', '<p>media</p>');
   });
 
-  const askFromFrame = (client: WebViewClient) =>
-    run(
-      client,
-      `const w = document.getElementById('cross').contentWindow;
-       await new Promise((r) => (w.document && w.document.readyState === 'complete') ? r() : setTimeout(r, 300));
-       return 'sent';`,
-    );
-
   it.each([
     { answer: 'grant' as const, outcome: 'ok 1' },
     { answer: 'deny' as const, outcome: 'NotAllowedError' },
   ])('a cross-origin iframe’s microphone request names that iframe’s origin; $answer', async ({ answer, outcome }) => {
     const client = await open('/start');
-    await askFromFrame(client).catch(() => undefined);
     events.decidePermission = () => answer;
     b.route('/media2', `<script>
       navigator.mediaDevices.getUserMedia({ audio: true }).then(
@@ -492,7 +480,7 @@ describe('scripts, cookies and the user agent', () => {
     const echoed = (await run(client, 'return await (await fetch("/echo")).json();')) as { ua: string };
     expect(echoed.ua).toMatch(/^Mozilla\/5\.0 .+ TavroMobile\/1\.2\.3$/);
     expect(await client.evaluateJavascript('navigator.userAgent')).toBe(echoed.ua);
-    expect(await client.evaluateJavascript('navigator.maxTouchPoints > 0 && innerWidth === 390')).toBe(true);
+    expect(await client.evaluateJavascript('[navigator.maxTouchPoints, innerWidth, devicePixelRatio]')).toEqual([5, 390, 2]);
   });
 
   it('reports the load in order with progress rising to 100', async () => {

@@ -272,6 +272,18 @@ describe('in the app', () => {
     await page.context().close();
   });
 
+  it.each([
+    ['#download-attachment', 'https:', 'calls-today.csv'],
+    ['#download-link', 'https:', 'tavro-price-list.txt'],
+    ['#download-blob', 'blob:', 'tavro-note.txt'],
+  ])('%s makes the browser download a %s file', async (selector, scheme, fileName) => {
+    const { page } = await appPage('/app/downloads');
+    const [download] = await Promise.all([page.waitForEvent('download'), page.locator(selector).click()]);
+    expect(new URL(download.url()).protocol).toBe(scheme);
+    expect(download.suggestedFilename()).toBe(fileName);
+    await page.context().close();
+  });
+
   it('opens a saved download through tavroMobile', async () => {
     const { page } = await appPage('/app/downloads');
     await page.evaluate(() =>

@@ -296,6 +296,7 @@ function downloadsRoute(): AppRoute {
 <ul class="list">
 <li><a href="/files/calls-today.csv" id="download-attachment">Today’s calls (CSV)</a></li>
 <li><a href="/files/price-list.txt" download="tavro-price-list.txt" id="download-link">Price list</a></li>
+<li><button type="button" data-action="blob-download" id="download-blob">Save a note made in the page</button></li>
 </ul>
 </section>
 <section aria-labelledby="saved-title" class="card" id="saved-card" hidden>

@@ -159,7 +159,7 @@ export class WebViewPage {
   private _viewport: ViewportSize;
   private _screencastQuality: number | null = null;
   private readonly _responseHeaders = new Map<string, { contentDisposition: string | null; mimeType: string | null }>();
-  private readonly _mediaGrants = new Map<string, { origin: string; resources: string[] }>();
+  private readonly _mediaGrants = new Map<string, { origins: string[]; resources: string[] }>();
   private _closed = false;
 
   private constructor(
@@ -409,7 +409,7 @@ export class WebViewPage {
     session.on('Page.lifecycleEvent', ({ frameId, name }) => {
       if (frameId !== this._mainFrameId) return;
       if (name === 'DOMContentLoaded') this._host.emit({ kind: 'progress', progress: 70 });
-      if (name === 'load') {
+      if (name === 'load' && this._url !== null) {
         this._host.emit({ kind: 'progress', progress: 100 });
         this._host.emit({ kind: 'loadStop', url: this._url });
       }
@@ -641,9 +641,13 @@ export class WebViewPage {
       .catch(() => 'deny');
     let granted = answer === 'grant' && origin !== 'null';
     if (granted) {
+      // Chromium decides an iframe's request on the top page's origin (the iframe must be allowed by its
+      // permission policy too), so both get the grant for this one request.
+      const topOrigin = this._mainContextId() === null ? null : this._contexts.get(this._mainContextId() ?? -1)?.origin;
+      const origins = [...new Set([origin, topOrigin ?? origin])].filter((each) => each !== 'null');
       try {
-        await this._setMedia(origin, resources, 'granted');
-        this._mediaGrants.set(`${contextId}:${id}`, { origin, resources });
+        for (const each of origins) await this._setMedia(each, resources, 'granted');
+        this._mediaGrants.set(`${contextId}:${id}`, { origins, resources });
       } catch (error) {
         this._host.log(`could not grant ${resources.join(', ')} to ${origin}: ${error}`);
         granted = false;
@@ -657,7 +661,7 @@ export class WebViewPage {
     const grant = this._mediaGrants.get(key);
     if (!grant) return;
     this._mediaGrants.delete(key);
-    await this._setMedia(grant.origin, grant.resources, 'prompt').catch(() => undefined);
+    for (const origin of grant.origins) await this._setMedia(origin, grant.resources, 'prompt').catch(() => undefined);
   }
 
   private async _setMedia(origin: string, resources: string[], setting: 'granted' | 'prompt'): Promise<void> {

@@ -235,7 +235,7 @@ function Control({ spec }: { spec: ControlSpec }) {
 
 const styles = StyleSheet.create({
   column: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 4 },
+  header: { flexDirection: 'row', alignItems: 'center', height: 48, paddingHorizontal: 4 },
   session: { flex: 1, textAlign: 'center', color: grey, fontSize: 13 },
   qualitySlot: { width: 48, alignItems: 'center' },
   banner: {
@@ -254,12 +254,12 @@ const styles = StyleSheet.create({
   swapPill: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 999, backgroundColor: 'rgba(255,255,255,0.15)' },
   swapText: { color: '#FFFFFF', fontSize: 13, fontWeight: '600' },
   main: { flex: 1, minHeight: 0 },
-  summary: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 12 },
-  heading: { color: '#FFFFFF', fontSize: 28, fontWeight: '700', textAlign: 'center', marginTop: 16 },
+  summary: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12, paddingVertical: 4 },
+  heading: { color: '#FFFFFF', fontSize: 26, fontWeight: '700', textAlign: 'center', marginTop: 10 },
   secondLine: { color: lightGrey, fontSize: 15, marginTop: 4 },
   mono: { color: lightGrey, fontSize: 15, marginTop: 4, fontFamily: 'monospace' },
-  status: { fontSize: 16, marginTop: 8, fontVariant: ['tabular-nums'] },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 12 },
+  status: { fontSize: 16, marginTop: 4, fontVariant: ['tabular-nums'] },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 8 },
   waiting: {
     marginHorizontal: 16,
     marginBottom: 12,
@@ -271,7 +271,7 @@ const styles = StyleSheet.create({
   waitingLabel: { color: grey, fontSize: 12 },
   waitingTitle: { color: '#FFFFFF', fontSize: 20, fontWeight: '700', marginTop: 4 },
   waitingActions: { flexDirection: 'row', justifyContent: 'space-around', alignSelf: 'stretch', marginTop: 14 },
-  controls: { paddingHorizontal: 24, gap: 14, paddingBottom: 8 },
+  controls: { paddingHorizontal: 24, gap: 8, paddingBottom: 4 },
   controlRow: { flexDirection: 'row' },
   controlSlot: { flex: 1, alignItems: 'center' },
   control: { alignItems: 'center', width: 96 },
@@ -279,6 +279,6 @@ const styles = StyleSheet.create({
   controlCircle: { width: 60, height: 60, borderRadius: 30, alignItems: 'center', justifyContent: 'center' },
   controlActive: { backgroundColor: '#FFFFFF' },
   controlInactive: { backgroundColor: 'rgba(255,255,255,0.1)' },
-  controlLabel: { color: lightGrey, fontSize: 12, textAlign: 'center', marginTop: 6 },
-  hangUp: { alignItems: 'center', paddingVertical: 16 },
+  controlLabel: { color: lightGrey, fontSize: 12, textAlign: 'center', marginTop: 4 },
+  hangUp: { alignItems: 'center', paddingTop: 6, paddingBottom: 10 },
 });

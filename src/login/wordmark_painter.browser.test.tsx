@@ -91,11 +91,7 @@ describe('UnfoldingWordmarkView', () => {
   it('looks like the splash unfolding', async () => {
     const frames = [0, 0.35, 0.7, 1];
     const view = await render(
-      <>
-        {frames.map((t) => (
-          <UnfoldingWordmarkView key={t} progress={t} letters={[t, t, t]} width={264} height={109.6} />
-        ))}
-      </>,
+      frames.map((t) => <UnfoldingWordmarkView key={t} progress={t} letters={[t, t, t]} width={264} height={109.6} />),
     );
     await page.screenshot({ element: view, path: '../../.data/screenshots/unfolding.png' });
     expect(paths(view).length).toBe(1 + 4 + 4 + 4);

@@ -126,7 +126,7 @@ function fakeAccounts(list: PageAccount[] = []) {
   const accounts = {
     list,
     ready: vi.fn(async () => {}),
-    forPage: vi.fn(() => accounts.list),
+    forPage: vi.fn((): PageAccount[] => accounts.list),
     remember: vi.fn(async () => {}),
     shouldRetryAdding: vi.fn((_id: string) => false),
     signOut: vi.fn(async (_id: string) => {}),

@@ -132,6 +132,24 @@ describe('validateSession', () => {
     expect(() => validateSession(session(overrides), now)).not.toThrow();
   });
 
+  it.each(['2031-06-01', '2031-06-01T10:00Z', '2031-06-01T10:00:00,5+0530', '2031-06-01 10:00:00.123456789-03'])(
+    'reads %j as a time',
+    (expiresAt) => {
+      expect(validateSession(session({ expiresAt }), now).expiresAt).toBe(expiresAt);
+    },
+  );
+
+  it.each([
+    '2031-13-01',
+    '2031-06-01T24:00:00Z',
+    '2031-06-01T10:00:00+25:00',
+    '31-06-01',
+    ' 2031-06-01',
+    '2031-06-01T10',
+  ])('refuses %j as not a time', (expiresAt) => {
+    expect(refusal(() => validateSession(session({ expiresAt }), now))).toBe('expiresAt is not an ISO time.');
+  });
+
   it('keeps expiresAt as sent, and a local time counts as local', () => {
     const local = new Date(now + 3_600_000);
     const pad = (n: number) => String(n).padStart(2, '0');

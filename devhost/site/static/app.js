@@ -403,6 +403,17 @@
       callEnded(data.customer || lastDialled);
     },
     'start-export': startExport,
+    // A file made in the page (a blob: address), which the app cannot download for the user.
+    'blob-download': () => {
+      const url = URL.createObjectURL(new Blob(['A note from Tavro.\n'], { type: 'text/plain' }));
+      const link = make('a');
+      link.href = url;
+      link.download = 'tavro-note.txt';
+      document.body.appendChild(link);
+      link.click();
+      link.remove();
+      setTimeout(() => URL.revokeObjectURL(url), 10_000);
+    },
   };
 
   document.addEventListener('click', (event) => {
