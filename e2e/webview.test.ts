@@ -250,6 +250,7 @@ describe('navigation decisions', () => {
     await events.loaded(a.url('/two'));
     await client.evaluateJavascript('history.pushState({}, "", "/two#details")');
     await events.waitFor('historyUpdated', (event) => event.url === a.url('/two#details'));
+    console.log(JSON.stringify(await client.getBackForwardList()));
     expect(await client.getBackForwardList()).toEqual({
       entries: [
         { url: a.url('/one'), title: '' },
@@ -349,11 +350,10 @@ describe('windows, downloads and load errors', () => {
     const client = await open('/start');
     client.loadUrl('chrome://crash').catch(() => undefined);
     await events.waitFor('renderProcessGone');
-    await eventually(async () => {
-      await client.loadUrl(a.url('/start'));
-      return true;
-    });
-    await events.waitFor('loadStop', (event) => event.url === a.url('/start') && events.of('renderProcessGone').length > 0);
+    events.clear();
+    expect(await client.getUrl()).toBeNull();
+    await client.loadUrl(a.url('/start'));
+    await events.loaded(a.url('/start'));
     client.addJavaScriptHandler('alive', () => 'yes');
     expect(await run(client, 'return await window.__tavroHandlers.callHandler("alive")')).toBe('yes');
   });
@@ -480,7 +480,7 @@ describe('scripts, cookies and the user agent', () => {
     const echoed = (await run(client, 'return await (await fetch("/echo")).json();')) as { ua: string };
     expect(echoed.ua).toMatch(/^Mozilla\/5\.0 .+ TavroMobile\/1\.2\.3$/);
     expect(await client.evaluateJavascript('navigator.userAgent')).toBe(echoed.ua);
-    expect(await client.evaluateJavascript('[navigator.maxTouchPoints, innerWidth, devicePixelRatio]')).toEqual([5, 390, 2]);
+    expect(await client.evaluateJavascript('[navigator.maxTouchPoints, innerWidth, devicePixelRatio, matchMedia("(pointer: coarse)").matches]')).toEqual([5, 390, 2, true]);
   });
 
   it('reports the load in order with progress rising to 100', async () => {

@@ -158,6 +158,7 @@ class Connection {
     if (method === 'create') return this._create(params as ServiceCalls['create']['params']);
     const view = this._view;
     if (!view) throw new Error('No web view yet: create one first');
+    await view.ready();
     switch (method) {
       case 'loadUrl':
         return view.loadUrl((params as ServiceCalls['loadUrl']['params']).url);

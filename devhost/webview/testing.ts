@@ -77,7 +77,7 @@ export class TestSite {
 export function html(body: string, headers: Record<string, string> = {}): Route {
   return (_request, response) => {
     response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', ...headers });
-    response.end(`<!doctype html><html><head><meta charset="utf-8"></head><body>${body}</body></html>`);
+    response.end(`<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"></head><body>${body}</body></html>`);
   };
 }
 

@@ -161,6 +161,7 @@ export class WebViewPage {
   private readonly _responseHeaders = new Map<string, { contentDisposition: string | null; mimeType: string | null }>();
   private readonly _mediaGrants = new Map<string, { origins: string[]; resources: string[] }>();
   private _closed = false;
+  private _ready: Promise<void> = Promise.resolve();
 
   private constructor(
     private readonly _context: BrowserContext,
@@ -183,6 +184,11 @@ export class WebViewPage {
     const view = new WebViewPage(context, settings, host, timeouts, viewport);
     await view._attach();
     return view;
+  }
+
+  /** Resolves once the page is usable again after a crash. */
+  ready(): Promise<void> {
+    return this._ready;
   }
 
   /** Loads the first URL; separate from `open` so the app hears of the web view before its first load. */
@@ -408,8 +414,9 @@ export class WebViewPage {
     });
     session.on('Page.lifecycleEvent', ({ frameId, name }) => {
       if (frameId !== this._mainFrameId) return;
+      if (this._url === null) return;
       if (name === 'DOMContentLoaded') this._host.emit({ kind: 'progress', progress: 70 });
-      if (name === 'load' && this._url !== null) {
+      if (name === 'load') {
         this._host.emit({ kind: 'progress', progress: 100 });
         this._host.emit({ kind: 'loadStop', url: this._url });
       }
@@ -700,6 +707,6 @@ export class WebViewPage {
     if (this._closed || page !== this._page) return;
     this._host.emit({ kind: 'renderProcessGone' });
     page.close().catch(() => undefined);
-    this._attach().catch((error: unknown) => this._host.log(`could not recreate the page: ${error}`));
+    this._ready = this._attach().catch((error: unknown) => this._host.log(`could not recreate the page: ${error}`));
   }
 }

@@ -75,6 +75,37 @@ describe('CallApp', () => {
     }
   });
 
+  it('closes the route sheet by itself once a headset is unplugged', async () => {
+    const audio = { route: 'wired', routes: ['earpiece', 'speaker', 'wired'], pickerEpoch: 1 };
+    const { element, host, screen } = await renderWith({ calls: [{ callId: 4 }], audio });
+    await act(async () => (labelled(element, 'Audio: Wired headset') as HTMLElement | null)?.click());
+    expect(screen.sheet.value).toEqual({ kind: 'route', epoch: 1 });
+    expect(document.body.textContent).toContain('Phone earpiece');
+    await act(async () =>
+      host.emit(snapshotMap({ calls: [{ callId: 4 }], audio: { ...audio, routes: ['earpiece', 'speaker'] } })),
+    );
+    await act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
+    expect(screen.sheet.value).toBeNull();
+  });
+
+  it('removes a conference member only after the confirmation', async () => {
+    const calls = [
+      { callId: 4, multiparty: true, contactName: 'Grace Hopper' },
+      { callId: 5, multiparty: true, contactName: 'Alan Turing' },
+    ];
+    const { element, host } = await renderWith({ situation: 'conference', conference: { members: 2 }, calls });
+    await act(async () => (labelled(element, 'People') as HTMLElement | null)?.click());
+    expect(document.body.textContent).toContain('On the call · 3 people');
+    await act(async () => (labelled(document.body, 'Remove Alan Turing') as HTMLElement | null)?.click());
+    expect(document.body.textContent).toContain('Remove Alan Turing?');
+    expect(host.count('hangupMember')).toBe(0);
+    const confirm = [...document.body.querySelectorAll('[role="button"]')].find((b) => b.textContent === 'Remove');
+    await act(async () => (confirm as HTMLElement | undefined)?.click());
+    expect(host.commands.filter((c) => c.method === 'hangupMember')).toEqual([
+      { method: 'hangupMember', args: { callId: 5 } },
+    ]);
+  });
+
   it('says the call ended when there is none', async () => {
     const { element } = await renderWith({ calls: [] });
     expect(element.textContent).toContain('Call ended');

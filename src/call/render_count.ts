@@ -51,7 +51,8 @@ export class SteppedClock implements CallClock {
     const end = this._now + ms;
     for (;;) {
       let due: [number, Timer] | null = null;
-      for (const entry of this._timers) if (entry[1].at <= end && (due === null || entry[1].at < due[1].at)) due = entry;
+      for (const entry of this._timers)
+        if (entry[1].at <= end && (due === null || entry[1].at < due[1].at)) due = entry;
       if (due === null) break;
       const [id, timer] = due;
       this._now = timer.at;

@@ -21,12 +21,19 @@ const states: Record<string, { state: ChannelMap; then?: (s: CallScreen) => void
       record: { recording: true },
       session: { extension: '201', name: 'Sam Carter' },
       audio: { route: 'bluetooth', routes: ['earpiece', 'speaker', 'bluetooth'], bluetoothName: 'Pixel Buds Pro' },
-      calls: [{ callId: 4, contactName: 'Grace Hopper', number: '2002', connectedAt: now - 65_000, quality: 2, isMute: true }],
+      calls: [
+        { callId: 4, contactName: 'Grace Hopper', number: '2002', connectedAt: now - 65_000, quality: 2, isMute: true },
+      ],
     },
   },
   route: {
     state: {
-      audio: { route: 'bluetooth', routes: ['earpiece', 'speaker', 'bluetooth', 'wired'], bluetoothName: 'Pixel Buds Pro', pickerEpoch: 1 },
+      audio: {
+        route: 'bluetooth',
+        routes: ['earpiece', 'speaker', 'bluetooth', 'wired'],
+        bluetoothName: 'Pixel Buds Pro',
+        pickerEpoch: 1,
+      },
       calls: [{ callId: 4, contactName: 'Grace Hopper', number: '2002', connectedAt: now - 65_000 }],
     },
     then: (s) => s.audio?.(),
@@ -38,13 +45,26 @@ const states: Record<string, { state: ChannelMap; then?: (s: CallScreen) => void
       record: { recording: false },
       calls: [
         { callId: 4, contactName: 'Grace Hopper', number: '2002', connectedAt: now - 65_000, multiparty: true },
-        { callId: 5, contactName: null, name: 'Reception', number: '2001', connectedAt: now - 30_000, multiparty: true, quality: 1, isMute: true },
+        {
+          callId: 5,
+          contactName: null,
+          name: 'Reception',
+          number: '2001',
+          connectedAt: now - 30_000,
+          multiparty: true,
+          quality: 1,
+          isMute: true,
+        },
       ],
     },
     then: (s) => s.people(),
   },
   transfer: {
-    state: { situation: 'none', transfer: { setup: true }, calls: [{ callId: 4, contactName: 'Grace Hopper', number: '2002', connectedAt: now - 65_000 }] },
+    state: {
+      situation: 'none',
+      transfer: { setup: true },
+      calls: [{ callId: 4, contactName: 'Grace Hopper', number: '2002', connectedAt: now - 65_000 }],
+    },
     then: (s) => s.transfer(),
   },
   keypad: {
@@ -102,7 +122,8 @@ for (const size of [
       const root = createRoot(el);
       await act(async () => root.render(<CallApp screen={screen} />));
       await act(async () => host.emit(snapshotMap(state)));
-      if (name === 'ended') await act(async () => host.emit(snapshotMap({ calls: [], endReason: 'The caller hung up' })));
+      if (name === 'ended')
+        await act(async () => host.emit(snapshotMap({ calls: [], endReason: 'The caller hung up' })));
       if (then) await act(async () => then(screen));
       await new Promise((r) => setTimeout(r, 700));
       await page.screenshot({ path: `__tmp_shots__/${name}-${size[0]}.png` });

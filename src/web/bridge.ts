@@ -73,9 +73,11 @@ export interface BridgeOperations {
   onDial(number: string): Answer<void>;
   onPullToRefresh(allowed: boolean): void;
   onOpenSettings(): unknown;
-  onCurrentUpdate(): Answer<UpdateDetail | null>;
+  /** The update detail (pageUpdate) or null; handed to the page as it is. */
+  onCurrentUpdate(): Answer<UpdateDetail | null | unknown>;
   onInstallUpdate(): unknown;
-  onUpdateStatus(check: boolean): Answer<UpdateStatusDetail | null>;
+  /** The update status (pageUpdateStatus) or null; handed to the page as it is. */
+  onUpdateStatus(check: boolean): Answer<UpdateStatusDetail | null | unknown>;
   onSwitchAccount(id: string): Answer<unknown>;
   onAddAccount(): Answer<unknown>;
 }
