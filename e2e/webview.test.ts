@@ -250,7 +250,6 @@ describe('navigation decisions', () => {
     await events.loaded(a.url('/two'));
     await client.evaluateJavascript('history.pushState({}, "", "/two#details")');
     await events.waitFor('historyUpdated', (event) => event.url === a.url('/two#details'));
-    console.log(JSON.stringify(await client.getBackForwardList()));
     expect(await client.getBackForwardList()).toEqual({
       entries: [
         { url: a.url('/one'), title: '' },

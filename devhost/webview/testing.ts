@@ -102,7 +102,9 @@ export async function startTestService(
 }
 
 export type Recorded =
-  | { kind: 'loadStart' | 'loadStop' | 'historyUpdated'; url: string | null }
+  | { kind: 'loadStart'; url: string | null }
+  | { kind: 'loadStop'; url: string | null }
+  | { kind: 'historyUpdated'; url: string | null }
   | { kind: 'progress'; progress: number }
   | { kind: 'loadError'; error: LoadError }
   | { kind: 'navigation'; request: NavigationRequest }

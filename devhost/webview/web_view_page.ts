@@ -154,7 +154,7 @@ export class WebViewPage {
   /** How the page asked for its next main-frame navigation, keyed by the URL it asked for. */
   private _requested: { key: string; kind: NavigationKind } | null = null;
   private readonly _networkIds: string[] = [];
-  private _historyReset = false;
+  private _hiddenEntries = new Set<number>();
   private _lastInput = 0;
   private _viewport: ViewportSize;
   private _screencastQuality: number | null = null;
@@ -227,7 +227,7 @@ export class WebViewPage {
   }
 
   async goBack(): Promise<void> {
-    const history = await this._session.send('Page.getNavigationHistory');
+    const history = await this._history();
     const previous = history.entries[history.currentIndex - 1];
     if (!previous) return;
     this._requested = { key: requestKey(previous.url), kind: 'backForward' };
@@ -235,7 +235,7 @@ export class WebViewPage {
   }
 
   async canGoBack(): Promise<boolean> {
-    const history = await this._session.send('Page.getNavigationHistory');
+    const history = await this._history();
     return history.currentIndex > 0;
   }
 
@@ -244,7 +244,7 @@ export class WebViewPage {
   }
 
   async getBackForwardList(): Promise<BackForwardList> {
-    const history = await this._session.send('Page.getNavigationHistory');
+    const history = await this._history();
     return {
       entries: history.entries.map((entry) => ({ url: entry.url, title: entry.title })),
       currentIndex: history.currentIndex,
@@ -370,6 +370,14 @@ export class WebViewPage {
     }
   }
 
+  /** Chromium's history without the blank entry a new tab starts with, which is no page of the web view. */
+  private async _history(): Promise<{ entries: { id: number; url: string; title: string }[]; currentIndex: number }> {
+    const history = await this._session.send('Page.getNavigationHistory');
+    const current = history.entries[history.currentIndex];
+    const entries = history.entries.filter((entry) => !this._hiddenEntries.has(entry.id));
+    return { entries, currentIndex: current ? entries.indexOf(current) : -1 };
+  }
+
   // --- Setting up a page ----------------------------------------------------------------------------------
 
   private async _attach(): Promise<void> {
@@ -384,7 +392,6 @@ export class WebViewPage {
     this._session = session;
     this._contexts.clear();
     this._url = null;
-    this._historyReset = false;
 
     page.on('crash', () => this._onCrash(page));
     page.on('download', (download) => this._onDownload(download));
@@ -433,6 +440,8 @@ export class WebViewPage {
 
     await session.send('Page.enable');
     const { frameTree } = await session.send('Page.getFrameTree');
+    const blank = await session.send('Page.getNavigationHistory');
+    this._hiddenEntries = new Set(blank.entries.map((entry) => entry.id));
     this._mainFrameId = frameTree.frame.id;
     // The binding must exist before the script that takes it runs.
     await session.send('Runtime.addBinding', { name: bindingName });
@@ -574,11 +583,6 @@ export class WebViewPage {
 
   private _onCommit(url: string): void {
     this._url = url;
-    if (!this._historyReset) {
-      // The blank page a new tab starts on is no entry of the web view's history.
-      this._historyReset = true;
-      this._session.send('Page.resetNavigationHistory').catch(() => undefined);
-    }
     this._host.emit({ kind: 'historyUpdated', url });
     this._host.emit({ kind: 'progress', progress: 40 });
   }

@@ -36,7 +36,7 @@ const states: Record<string, { state: ChannelMap; then?: (s: CallScreen) => void
       },
       calls: [{ callId: 4, contactName: 'Grace Hopper', number: '2002', connectedAt: now - 65_000 }],
     },
-    then: (s) => s.audio?.(),
+    after: (s) => s.audio?.(),
   },
   people: {
     state: {
@@ -57,7 +57,7 @@ const states: Record<string, { state: ChannelMap; then?: (s: CallScreen) => void
         },
       ],
     },
-    then: (s) => s.people(),
+    after: (s) => s.people(),
   },
   transfer: {
     state: {
@@ -65,11 +65,11 @@ const states: Record<string, { state: ChannelMap; then?: (s: CallScreen) => void
       transfer: { setup: true },
       calls: [{ callId: 4, contactName: 'Grace Hopper', number: '2002', connectedAt: now - 65_000 }],
     },
-    then: (s) => s.transfer(),
+    after: (s) => s.transfer(),
   },
   keypad: {
     state: { calls: [{ callId: 4, contactName: 'Grace Hopper', number: '2002', connectedAt: now - 65_000 }] },
-    then: (s) => {
+    after: (s) => {
       s.toggleKeypad();
       for (const k of '12345*#') s.digit(k);
     },
@@ -95,7 +95,7 @@ const states: Record<string, { state: ChannelMap; then?: (s: CallScreen) => void
   },
   ended: {
     state: { calls: [{ callId: 4, contactName: 'Grace Hopper', number: '2002', connectedAt: now - 65_000 }] },
-    then: async () => {},
+    after: async () => {},
   },
   connecting: { state: { calls: [], waking: { number: '2001', name: 'Reception' } } },
 };
@@ -104,7 +104,7 @@ for (const size of [
   [360, 640],
   [430, 932],
 ]) {
-  for (const [name, { state, then }] of Object.entries(states)) {
+  for (const [name, { state, after: then }] of Object.entries(states)) {
     it(`${name} ${size[0]}`, async () => {
       await page.viewport(size[0], size[1]);
       const { phone, host } = makePhone();

@@ -20,6 +20,7 @@ import type {
   PermissionRequest,
   WebViewController,
 } from '../platform/web_view';
+import { BridgeError } from './bridge_error';
 
 /** A short message at the bottom of the screen; at most one shows at a time. */
 export interface Snack {
@@ -155,7 +156,7 @@ export interface WebShellServices {
   login: ShellLogin;
   screens: ShellScreens;
   shapes: ShellPageShapes;
-  makeBridge(operations: ShellBridgeOperations): ShellBridge;
+  makeBridge(operations: ShellBridgeOperations, accounts: ShellAccounts): ShellBridge;
   makeAccounts(origin: string): ShellAccounts;
   makeAccountChanges(shell: WebShell): ShellAccountChanges;
   /** The login channel's requests other than the account ones: sign-in and its wording. */
@@ -215,17 +216,20 @@ export class WebShell {
       snack: null,
       dialog: null,
     });
-    this._bridge = services.makeBridge({
-      onSetSession: (session) => this._setSession(session),
-      onDial: (number) => this._dial(number),
-      onPullToRefresh: (allow) => this._allowPullToRefresh(allow),
-      onOpenSettings: () => inputs.openSettings(),
-      onCurrentUpdate: () => this._currentUpdate(),
-      onInstallUpdate: () => this._installUpdate(),
-      onUpdateStatus: (check) => this._updateStatus(check),
-      onSwitchAccount: async (id) => this._snackIfText(await this._accountChanges.switchAccount(id), 5),
-      onAddAccount: async () => this._snackIfText(await this._accountChanges.addAccount(), 5),
-    });
+    this._bridge = services.makeBridge(
+      {
+        onSetSession: (session) => this._setSession(session),
+        onDial: (number) => this._dial(number),
+        onPullToRefresh: (allow) => this._allowPullToRefresh(allow),
+        onOpenSettings: () => inputs.openSettings(),
+        onCurrentUpdate: () => this._currentUpdate(),
+        onInstallUpdate: () => this._installUpdate(),
+        onUpdateStatus: (check) => this._updateStatus(check),
+        onSwitchAccount: async (id) => this._snackIfText(await this._accountChanges.switchAccount(id), 5),
+        onAddAccount: async () => this._snackIfText(await this._accountChanges.addAccount(), 5),
+      },
+      this._accounts,
+    );
   }
 
   get _accounts(): ShellAccounts {
@@ -620,7 +624,7 @@ export class WebShell {
     } catch (error) {
       if (!(error instanceof PlatformError)) throw error;
       log('bridge', `setPhoneSession refused: ${error.message}`);
-      throw new BridgeRefusal(error.message || 'The phone refused the sign-in.');
+      throw new BridgeError(error.message || 'The phone refused the sign-in.');
     }
     if (this._signedInHere) return;
     const done = await this.services.app.getFlag('phoneSetupDone');
@@ -686,11 +690,6 @@ export class WebShell {
     const done = await this.services.app.getFlag('walkthroughDone');
     if (!done && this._onScreen) await this._runSetup();
   }
-}
-
-/** A page call the web shell refuses; the bridge turns it into its own refusal. */
-export class BridgeRefusal extends Error {
-  override readonly name = 'BridgeRefusal';
 }
 
 export interface PagePermissionNeeds {
