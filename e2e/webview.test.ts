@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { connectWebView } from '../devhost/webview/node_client';
-import { EventRecorder, eventually, html, startTestService, TestSite, testSettings } from '../devhost/webview/testing';
+import { EventRecorder, eventually, startTestService, TestSite, testSettings } from '../devhost/webview/testing';
 import type { WebViewClient } from '../src/platform/embedded_web_view_client';
 import type { HandlerCaller, WebViewSettings } from '../src/platform/web_view';
 
@@ -91,26 +91,25 @@ describe('named handlers', () => {
     { frame: 'doc', outcome: 'called ok', callers: [{ origin: 'A', isMainFrame: false }] },
     { frame: 'cross', outcome: 'none', callers: [] },
     { frame: 'sandboxed', outcome: 'none', callers: [] },
-  ])('the $frame iframe gets the handler object only for an allowed origin, and is no main frame', async ({
-    frame,
-    outcome,
-    callers,
-  }) => {
-    const client = await open('/frames');
-    const seen: HandlerCaller[] = [];
-    client.addJavaScriptHandler('who', (_args, caller) => {
-      seen.push(caller);
-      return 'ok';
-    });
-    const report = await run(
-      client,
-      `const answer = new Promise((resolve) => addEventListener('message', (e) => resolve(e.data), { once: true }));
+  ])(
+    'the $frame iframe gets the handler object only for an allowed origin, and is no main frame',
+    async ({ frame, outcome, callers }) => {
+      const client = await open('/frames');
+      const seen: HandlerCaller[] = [];
+      client.addJavaScriptHandler('who', (_args, caller) => {
+        seen.push(caller);
+        return 'ok';
+      });
+      const report = await run(
+        client,
+        `const answer = new Promise((resolve) => addEventListener('message', (e) => resolve(e.data), { once: true }));
        document.getElementById(${JSON.stringify(frame)}).contentWindow.postMessage('probe', '*');
        return await answer;`,
-    );
-    expect(report).toBe(outcome);
-    expect(seen).toEqual(callers.map((caller) => ({ ...caller, origin: a.origin })));
-  });
+      );
+      expect(report).toBe(outcome);
+      expect(seen).toEqual(callers.map((caller) => ({ ...caller, origin: a.origin })));
+    },
+  );
 
   it.each([
     {
@@ -142,11 +141,7 @@ describe('named handlers', () => {
 
   it('is absent on a page of another origin, and a forged call through the binding reaches no handler', async () => {
     b.route('/page', '<p>b</p>');
-    view = await connectWebView(
-      service.url,
-      testSettings(a.origin, { initialUrl: b.url('/page') }),
-      events,
-    );
+    view = await connectWebView(service.url, testSettings(a.origin, { initialUrl: b.url('/page') }), events);
     await events.loaded(b.url('/page'));
     let called = false;
     view.addJavaScriptHandler('echo', () => {
@@ -184,10 +179,13 @@ describe('named handlers', () => {
 
 describe('navigation decisions', () => {
   beforeEach(() => {
-    a.route('/start', `
+    a.route(
+      '/start',
+      `
       <a id="link" href="${b.origin}/target">link</a>
       <form id="form" method="post" action="${b.origin}/target"><input name="q" value="1"></form>
-      <iframe id="frame" src="/frame"></iframe>`);
+      <iframe id="frame" src="/frame"></iframe>`,
+    );
     a.route('/frame', '<p>frame</p>');
     b.route('/target', '<p>target</p>');
     b.route('/frame', '<p>b frame</p>');
@@ -283,8 +281,11 @@ describe('windows, downloads and load errors', () => {
     { how: 'a target=_blank link', script: 'document.getElementById("blank").click()' },
     { how: 'a target=_blank form', script: 'document.getElementById("form").submit()' },
   ])('$how is a new-window request and no window stays open', async ({ script }) => {
-    a.route('/start', `<a id="blank" target="_blank" href="/popup">new</a>
-      <form id="form" target="_blank" action="/popup"></form>`);
+    a.route(
+      '/start',
+      `<a id="blank" target="_blank" href="/popup">new</a>
+      <form id="form" target="_blank" action="/popup"></form>`,
+    );
     a.route('/popup', '<p>popup</p>');
     const client = await open('/start');
     await client.evaluateJavascript(script);
@@ -295,7 +296,10 @@ describe('windows, downloads and load errors', () => {
   });
 
   it('reports a Content-Disposition download and an a[download] by name, and saves neither', async () => {
-    a.route('/start', `<a id="attached" href="/report">report</a><a id="named" href="/notes" download="notes.txt">n</a>`);
+    a.route(
+      '/start',
+      `<a id="attached" href="/report">report</a><a id="named" href="/notes" download="notes.txt">n</a>`,
+    );
     a.route('/report', (_request, response) => {
       response.writeHead(200, {
         'Content-Type': 'text/csv; charset=utf-8',
@@ -370,11 +374,14 @@ describe('page permissions', () => {
   ])('a cross-origin iframe’s microphone request names that iframe’s origin; $answer', async ({ answer, outcome }) => {
     const client = await open('/start');
     events.decidePermission = () => answer;
-    b.route('/media2', `<script>
+    b.route(
+      '/media2',
+      `<script>
       navigator.mediaDevices.getUserMedia({ audio: true }).then(
         (s) => parent.postMessage('ok ' + s.getTracks().length, '*'),
         (e) => parent.postMessage(e.name, '*'));
-    </script>`);
+    </script>`,
+    );
     const result = await run(
       client,
       `const answer = new Promise((resolve) => addEventListener('message', (e) => resolve(e.data), { once: true }));
@@ -418,6 +425,7 @@ describe('scripts, cookies and the user agent', () => {
     { value: 'plain' },
     { value: '"); throw new Error("injected"); ("' },
     { value: '</script><script>alert(1)</script>' },
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: a template's syntax in a plain value must stay text
     { value: '${globalThis.x = 1}' },
     { value: { nested: ['a', 1, null, true] } },
   ])('passes $value to an async function as a value, never as code', async ({ value }) => {
@@ -439,9 +447,21 @@ describe('scripts, cookies and the user agent', () => {
   });
 
   it.each([
-    { what: 'a script that throws', call: (c: WebViewClient) => c.evaluateJavascript('throw new TypeError("bad")'), message: /TypeError: bad/ },
-    { what: 'an async body that rejects', call: (c: WebViewClient) => c.callAsyncJavaScript('throw new Error("nope")', {}), message: /nope/ },
-    { what: 'an argument name that is not an identifier', call: (c: WebViewClient) => c.callAsyncJavaScript('return 1', { 'a) {}; (': 1 }), message: /Not an argument name/ },
+    {
+      what: 'a script that throws',
+      call: (c: WebViewClient) => c.evaluateJavascript('throw new TypeError("bad")'),
+      message: /TypeError: bad/,
+    },
+    {
+      what: 'an async body that rejects',
+      call: (c: WebViewClient) => c.callAsyncJavaScript('throw new Error("nope")', {}),
+      message: /nope/,
+    },
+    {
+      what: 'an argument name that is not an identifier',
+      call: (c: WebViewClient) => c.callAsyncJavaScript('return 1', { 'a) {}; (': 1 }),
+      message: /Not an argument name/,
+    },
   ])('$what rejects with the reason', async ({ call, message }) => {
     const client = await open('/start');
     await expect(call(client)).rejects.toThrow(message);
@@ -461,7 +481,11 @@ describe('scripts, cookies and the user agent', () => {
       expires,
     });
     const cookies = await client.cookies.getCookies(a.url('/start'));
-    expect(cookies.map(({ name, httpOnly, sameSite }) => ({ name, httpOnly, sameSite })).sort((x, y) => x.name.localeCompare(y.name))).toEqual([
+    expect(
+      cookies
+        .map(({ name, httpOnly, sameSite }) => ({ name, httpOnly, sameSite }))
+        .sort((x, y) => x.name.localeCompare(y.name)),
+    ).toEqual([
       { name: 'server', httpOnly: true, sameSite: 'Lax' },
       { name: 'session', httpOnly: true, sameSite: 'Strict' },
     ]);
@@ -479,7 +503,11 @@ describe('scripts, cookies and the user agent', () => {
     const echoed = (await run(client, 'return await (await fetch("/echo")).json();')) as { ua: string };
     expect(echoed.ua).toMatch(/^Mozilla\/5\.0 .+ TavroMobile\/1\.2\.3$/);
     expect(await client.evaluateJavascript('navigator.userAgent')).toBe(echoed.ua);
-    expect(await client.evaluateJavascript('[navigator.maxTouchPoints, innerWidth, devicePixelRatio, matchMedia("(pointer: coarse)").matches]')).toEqual([5, 390, 2, true]);
+    expect(
+      await client.evaluateJavascript(
+        '[navigator.maxTouchPoints, innerWidth, devicePixelRatio, matchMedia("(pointer: coarse)").matches]',
+      ),
+    ).toEqual([5, 390, 2, true]);
   });
 
   it('reports the load in order with progress rising to 100', async () => {
@@ -492,7 +520,87 @@ describe('scripts, cookies and the user agent', () => {
   });
 });
 
+describe('the view: screencast and input', () => {
+  it('sends JPEG frames of the page once the screencast starts', async () => {
+    a.route('/start', '<h1 style="background:#976cf5">start</h1>');
+    const frames: Buffer[] = [];
+    view = await connectWebView(service.url, testSettings(a.origin, { initialUrl: a.url('/start') }), events, {
+      viewport: { width: 360, height: 640, deviceScaleFactor: 1 },
+      onFrame: (jpeg) => frames.push(jpeg),
+    });
+    await events.loaded(a.url('/start'));
+    await view.startScreencast(50);
+    await eventually(async () => frames.length > 0);
+    expect(frames[0].subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+    expect(await view.evaluateJavascript('[innerWidth, innerHeight]')).toEqual([360, 640]);
+  });
+
+  it('turns a forwarded tap into a click with a gesture, and forwarded keys and text into typing', async () => {
+    a.route(
+      '/start',
+      `<a id="link" href="${b.origin}/target" style="display:block;height:100px">tap</a>
+      <input id="field" style="display:block;height:40px">`,
+    );
+    const client = await open('/start');
+    events.decideNavigation = () => 'cancel';
+    client.sendInput({ kind: 'touch', phase: 'start', points: [{ x: 20, y: 30 }] });
+    client.sendInput({ kind: 'touch', phase: 'end', points: [] });
+    const asked = await events.waitFor('navigation');
+    expect(asked.request).toMatchObject({ url: b.url('/target'), kind: 'link', hasGesture: true });
+
+    await client.evaluateJavascript('document.getElementById("field").focus()');
+    client.sendInput({ kind: 'key', phase: 'down', key: 'a', code: 'KeyA', text: 'a', modifiers: 0 });
+    client.sendInput({ kind: 'key', phase: 'up', key: 'a', code: 'KeyA', modifiers: 0 });
+    client.sendInput({ kind: 'text', text: 'bc ✓' });
+    client.sendInput({ kind: 'key', phase: 'down', key: 'Backspace', code: 'Backspace', modifiers: 0 });
+    client.sendInput({ kind: 'key', phase: 'up', key: 'Backspace', code: 'Backspace', modifiers: 0 });
+    expect(
+      await eventually(async () => {
+        const value = await client.evaluateJavascript('document.getElementById("field").value');
+        return value === 'abc ' ? value : null;
+      }),
+    ).toBe('abc ');
+  });
+});
+
 describe('the service', () => {
+  it('keeps a profile’s cookies when the service restarts', async () => {
+    const own = await mkdtemp(join(tmpdir(), 'tavro-webview-profile-'));
+    try {
+      a.route('/start', '<p>start</p>');
+      const expires = Math.floor(Date.now() / 1000) + 3600;
+      for (const round of ['first', 'second']) {
+        const restarted = await startTestService({ dataDir: own });
+        const recorder = new EventRecorder();
+        const client = await connectWebView(
+          restarted.url,
+          testSettings(a.origin, { initialUrl: a.url('/start') }),
+          recorder,
+        );
+        await recorder.loaded(a.url('/start'));
+        if (round === 'first') {
+          await client.cookies.setCookie(a.url('/'), {
+            name: 'kept',
+            value: 'yes',
+            path: '/',
+            httpOnly: true,
+            expires,
+          });
+          await client.evaluateJavascript('localStorage.setItem("kept", "yes")');
+        } else {
+          expect((await client.cookies.getCookies(a.url('/'))).map((cookie) => [cookie.name, cookie.value])).toEqual([
+            ['kept', 'yes'],
+          ]);
+          expect(await client.evaluateJavascript('localStorage.getItem("kept")')).toBe('yes');
+        }
+        client.close();
+        await restarted.close();
+      }
+    } finally {
+      await rm(own, { recursive: true, force: true });
+    }
+  });
+
   it('refuses a socket opened by a page of another site', async () => {
     const refused = await new Promise<string>((resolve) => {
       const ws = new WebSocket(service.url, { headers: { Origin: 'http://elsewhere.example' } });
@@ -540,11 +648,19 @@ async function chromiumRemoteAddresses(): Promise<string[]> {
 }
 
 function decodeAddress(hex: string): string {
-  if (hex.length === 8) return (hex.match(/../g) ?? []).reverse().map((byte) => Number.parseInt(byte, 16)).join('.');
+  if (hex.length === 8)
+    return (hex.match(/../g) ?? [])
+      .reverse()
+      .map((byte) => Number.parseInt(byte, 16))
+      .join('.');
   const words = (hex.match(/.{8}/g) ?? []).map((word) => (word.match(/../g) ?? []).reverse().join(''));
   const groups = words.join('').match(/.{4}/g) ?? [];
   if (groups.slice(0, 5).every((group) => group === '0000') && groups[5] === 'ffff') {
-    return `::ffff:${[groups[6], groups[7]].join('').match(/../g)?.map((byte) => Number.parseInt(byte, 16)).join('.')}`;
+    return `::ffff:${[groups[6], groups[7]]
+      .join('')
+      .match(/../g)
+      ?.map((byte) => Number.parseInt(byte, 16))
+      .join('.')}`;
   }
   const compact = groups.map((group) => group.replace(/^0+(?=.)/, '')).join(':');
   return compact === '0:0:0:0:0:0:0:1' ? '::1' : compact === '0:0:0:0:0:0:0:0' ? '::' : compact;

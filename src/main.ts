@@ -2,6 +2,7 @@
 import { createElement } from 'react';
 import { AppRegistry } from 'react-native';
 import { InstanceStatusApp } from './app/instance_status_app';
+import { CallApp } from './call/call_app';
 import { setDefaultTransport } from './platform/channel';
 import { createDefaultTransport, type InstanceName } from './platform/default_transport';
 
@@ -22,7 +23,7 @@ export function main(): void {
 }
 
 export function callMain(): void {
-  register('call', () => createElement(InstanceStatusApp, { instance: 'call' }));
+  register('call', () => createElement(CallApp));
 }
 
 export function loginMain(): void {

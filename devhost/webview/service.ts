@@ -14,7 +14,7 @@ import {
   webViewServicePath,
 } from '../../src/platform/embedded_web_view_client';
 import { keepers, Profiles } from './profiles';
-import { closeIfPopup, isOwnPage, type WebViewTimeouts, WebViewPage } from './web_view_page';
+import { closeIfPopup, isOwnPage, WebViewPage, type WebViewTimeouts } from './web_view_page';
 
 export interface WebViewServiceOptions {
   /** Profiles live under `dataDir`/profiles/{name}. */

@@ -68,7 +68,10 @@ export class TestSite {
     const path = request.url ?? '/';
     this.hits.push({ method: request.method ?? 'GET', path, headers: request.headers, body });
     const route = this._routes.get(path.split('?')[0]);
-    if (route) return route(request, response, body);
+    if (route) {
+      route(request, response, body);
+      return;
+    }
     response.writeHead(404, { 'Content-Type': 'text/html' });
     response.end('<title>not found</title>');
   }
@@ -77,7 +80,9 @@ export class TestSite {
 export function html(body: string, headers: Record<string, string> = {}): Route {
   return (_request, response) => {
     response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', ...headers });
-    response.end(`<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"></head><body>${body}</body></html>`);
+    response.end(
+      `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"></head><body>${body}</body></html>`,
+    );
   };
 }
 

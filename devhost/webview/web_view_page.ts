@@ -397,7 +397,8 @@ export class WebViewPage {
     page.on('download', (download) => this._onDownload(download));
     session.on('Runtime.executionContextCreated', ({ context }) => {
       const aux = context.auxData as { frameId?: string; isDefault?: boolean } | undefined;
-      if (aux?.isDefault && aux.frameId) this._contexts.set(context.id, { origin: context.origin, frameId: aux.frameId });
+      if (aux?.isDefault && aux.frameId)
+        this._contexts.set(context.id, { origin: context.origin, frameId: aux.frameId });
     });
     session.on('Runtime.executionContextDestroyed', ({ executionContextId }) =>
       this._contexts.delete(executionContextId),

@@ -3,6 +3,7 @@
 import { log } from '../lib/log';
 import type { HttpClient, MakeHttpClient } from '../platform/http_client';
 import { cookieHeader } from './session_cookies';
+import { decodeUtf8Strict } from './utf8';
 
 const connectTimeoutMs = 8_000;
 const responseTimeoutMs = 10_000;
@@ -60,7 +61,7 @@ export async function endSessionOnServer(
 }
 
 function csrfToken(body: Uint8Array): string {
-  const text = new TextDecoder('utf-8', { fatal: true }).decode(body);
+  const text = decodeUtf8Strict(body);
   const json: unknown = JSON.parse(text);
   if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new CsrfTokenError();
   const token = (json as Record<string, unknown>).csrfToken;

@@ -37,6 +37,11 @@ export class AvatarPhoto {
     this._photo.value = bytes;
   }
 
+  /** Shown again (a view may mount the same avatar twice). */
+  show(): void {
+    this._shown = true;
+  }
+
   dispose(): void {
     this._shown = false;
   }

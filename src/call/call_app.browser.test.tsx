@@ -41,6 +41,7 @@ describe('CallApp', () => {
       session: { extension: '201', name: 'Sam' },
       calls: [{ callId: 3, state: 'incoming', contactName: 'Ada Lovelace', number: '+44 20 7946 0018' }],
     });
+    expect(document.title).toBe('Tavro call');
     expect(element.textContent).toContain('Incoming call on ext. 201');
     expect(element.textContent).toContain('Ada Lovelace');
     expect(element.textContent).toContain('+44 20 7946 0018');

@@ -5,10 +5,11 @@ import MaterialDesignIcons, {
 import { useEffect, useState } from 'react';
 import { type MD3Theme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { loadIconFont } from '../lib/icon_font';
 import { callTheme } from '../theme/theme';
 import { CallScreen } from './call_screen';
 import { CallScreenView } from './call_screen_view';
-import { loadIconFont } from './icon_font';
+import { setWindowTitle } from './window_title';
 
 export const callAppTitle = 'Tavro call';
 
@@ -23,6 +24,7 @@ export function CallApp({ screen: given, theme }: CallAppProps) {
   const [appTheme] = useState(() => theme ?? callTheme());
   useEffect(() => {
     loadIconFont();
+    setWindowTitle(callAppTitle);
     screen.start();
     return () => screen.end();
   }, [screen]);

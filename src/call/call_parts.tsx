@@ -96,7 +96,10 @@ export function Avatar({ label, icon = null, call = null, size, phone }: AvatarP
   const [photo] = useState(() => new AvatarPhoto(phone));
   const bytes = useObservable(photo.photo);
   const [broken, setBroken] = useState<Uint8Array | null>(null);
-  useEffect(() => () => photo.dispose(), [photo]);
+  useEffect(() => {
+    photo.show();
+    return () => photo.dispose();
+  }, [photo]);
   useEffect(() => {
     void photo._load(call).catch(() => {});
   }, [photo, call]);
@@ -156,9 +159,14 @@ export function PartyMeter({
   muted: boolean;
 }) {
   const speaking = isSpeaking(level);
+  const lit = useEased(speaking ? 1 : 0, 200, Easing.linear);
+  const background = lit.interpolate({
+    inputRange: [0, 1],
+    outputRange: ['rgba(255,255,255,0.05)', 'rgba(255,255,255,0.15)'],
+  });
   return (
-    <View
-      style={[styles.meter, { backgroundColor: speaking ? 'rgba(255,255,255,0.15)' : 'rgba(255,255,255,0.05)' }]}
+    <Animated.View
+      style={[styles.meter, { backgroundColor: background }]}
       accessibilityLabel={muted ? `${label}, muted` : label}
     >
       {muted ? (
@@ -166,17 +174,34 @@ export function PartyMeter({
       ) : (
         <View style={styles.bars}>
           {barHeights(level).map((height, index) => (
-            // The bars are fixed: their position is their identity.
             // biome-ignore lint/suspicious/noArrayIndexKey: five bars that never reorder
-            <View key={index} style={[styles.bar, { height, backgroundColor: colour }]} />
+            <Bar key={index} height={height} colour={colour} />
           ))}
         </View>
       )}
       <Text numberOfLines={1} style={[styles.meterLabel, { color: speaking ? '#FFFFFF' : grey }]}>
         {muted ? `${label} · muted` : label}
       </Text>
-    </View>
+    </Animated.View>
   );
+}
+
+const easeOut = Easing.out(Easing.ease);
+
+function Bar({ height, colour }: { height: number; colour: string }) {
+  const eased = useEased(height, 100, easeOut);
+  return <Animated.View style={[styles.bar, { height: eased, backgroundColor: colour }]} />;
+}
+
+/** A value that moves to each new target over `duration` instead of jumping. */
+function useEased(target: number, duration: number, easing: (t: number) => number): Animated.Value {
+  const value = useRef(new Animated.Value(target)).current;
+  useEffect(() => {
+    const animation = Animated.timing(value, { toValue: target, duration, easing, useNativeDriver: false });
+    animation.start();
+    return () => animation.stop();
+  }, [value, target, duration, easing]);
+  return value;
 }
 
 export function AudiogramView({

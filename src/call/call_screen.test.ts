@@ -3,6 +3,7 @@ import type { ChannelMap } from '../platform/channel';
 import { PlatformError } from '../platform/channel';
 import { FakePermissions, makePhone, snapshotMap } from './call_fixtures';
 import { CallScreen, microphoneRefused } from './call_screen';
+import { callNotice } from './in_call_layout';
 
 const start = Date.UTC(2025, 0, 15, 12, 0, 0);
 
@@ -182,6 +183,19 @@ describe('redraw clock', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(screen.renders).toBe(before + 3);
     expect(screen.frame.value.now).toBe(start + 6000);
+  });
+
+  it('drops a snapshot notice at the first redraw 6000 ms after it was raised', async () => {
+    screen.start();
+    emit({ calls: [{ callId: 1 }], notice: { text: 'Recording started', at: start + 1 } });
+    const shown = () => {
+      const { view, now } = screen.frame.value;
+      return view.kind === 'inCall' ? callNotice(view.error, view.snapshot, now) : 'not in call';
+    };
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(shown()).toBe('Recording started');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shown()).toBeNull();
   });
 });
 

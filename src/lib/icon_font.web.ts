@@ -10,5 +10,6 @@ export function loadIconFont(): void {
   loaded = true;
   const style = document.createElement('style');
   style.textContent = `@font-face { font-family: ${iconFontFamily}; src: url(${JSON.stringify(fontUrl)}) format('truetype'); font-display: block; }`;
+  style.id = 'tavro-icon-font';
   document.head.append(style);
 }

@@ -129,8 +129,7 @@ export class WebViewClient implements WebViewController {
     this.cookies = {
       getCookies: (url) => this._call('getCookies', { url }),
       setCookie: (url, cookie) => this._call('setCookie', { url, cookie }).then(() => undefined),
-      deleteCookie: (url, name, options) =>
-        this._call('deleteCookie', { url, name, ...options }).then(() => undefined),
+      deleteCookie: (url, name, options) => this._call('deleteCookie', { url, name, ...options }).then(() => undefined),
     };
   }
 
@@ -212,7 +211,10 @@ export class WebViewClient implements WebViewController {
     this._socket.close();
   }
 
-  private _call<M extends ServiceMethod>(method: M, params: ServiceCalls[M]['params']): Promise<ServiceCalls[M]['result']> {
+  private _call<M extends ServiceMethod>(
+    method: M,
+    params: ServiceCalls[M]['params'],
+  ): Promise<ServiceCalls[M]['result']> {
     if (this._closed) return Promise.reject(new WebViewClosedError());
     const id = this._nextId++;
     return new Promise((resolve, reject) => {

@@ -5,7 +5,7 @@
 //   request, so only the cookie header we give is sent.
 // - Set-Cookie is visible on Android (folded into one header); iOS may hide it, and then no cookies are
 //   reported.
-import type { HttpClient, HttpRequest, HttpResponse, MakeHttpClient } from './http_client.shared';
+import type { HttpRequest, HttpResponse, MakeHttpClient } from './http_client.shared';
 import {
   cookiesFromSetCookie,
   HttpClosedError,

@@ -1,7 +1,7 @@
 // In the browser a page may not send a Cookie header, so the development host makes the request for us
 // and answers what came back.
 import { MethodChannel, PlatformError } from './channel';
-import type { HttpClient, HttpRequest, HttpResponse, MakeHttpClient } from './http_client.shared';
+import type { HttpRequest, HttpResponse, MakeHttpClient } from './http_client.shared';
 import { HttpClosedError, HttpConnectionError, HttpTimeoutError } from './http_client.shared';
 
 export type { HttpClient, HttpClientOptions, HttpRequest, HttpResponse, MakeHttpClient } from './http_client.shared';

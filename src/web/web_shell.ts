@@ -258,6 +258,11 @@ export class WebShell {
     this.view.value = { ...current, ...changes };
   }
 
+  /** The root's action that opens the settings screen. */
+  openSettings(): void {
+    this.inputs.openSettings();
+  }
+
   isLoginPageUrl(url: string | null): boolean {
     return this.services.login.isLoginPage(url, this.origin);
   }

@@ -1,0 +1,187 @@
+// The web shell's account changes: switching to a stored account and signing out to add another. The
+// phone leaves the PBX first, since its session belongs to the account being left. A change is refused
+// during a call or a pending wrap-up, and at most one runs at a time (the shell's `_changingAccount`).
+import { log } from '../lib/log';
+import type { ReadonlyObservable } from '../lib/observable';
+import { NativePhone } from '../native/native';
+import { PlatformError } from '../platform/channel';
+import type { WebViewController } from '../platform/web_view';
+import type { WebShell } from '../web/web_shell';
+import { AppAccounts } from './accounts';
+import { typeName } from './server_sign_out';
+
+/** The parts of the web shell an account change drives. */
+export interface ChangeShell {
+  readonly origin: string;
+  readonly _controller: Pick<WebViewController, 'loadUrl' | 'callAsyncJavaScript'> | null;
+  _changingAccount: boolean;
+  _snack(message: string, action: null, seconds: number): void;
+  readonly _phone: {
+    readonly snapshot: ReadonlyObservable<{ readonly onCall: boolean }>;
+    readonly wrapUpPending: ReadonlyObservable<number>;
+  };
+}
+
+/** The phone commands that leave an account. */
+export interface LeavingPhone {
+  signOut(): Promise<void>;
+  clearDataSession(): Promise<void>;
+}
+
+export type ChangeLabel = 'switching' | 'adding';
+
+const changeLimitMs = 10_000;
+const afterSignOutMs = 1_500;
+const accountGone = "That account isn't on this phone any more.";
+
+// Runs in the page: whether the web app still knows a signed-in user (null when it cannot tell).
+export const sessionCheckScript = `
+try {
+  const response = await fetch('/api/auth/session', { credentials: 'same-origin', cache: 'no-store' });
+  if (!response.ok) return null;
+  const body = await response.json();
+  return body !== null && typeof body === 'object' && !Array.isArray(body) && !!body.user;
+} catch (e) {
+  return null;
+}
+`;
+
+export class AccountChanges {
+  constructor(
+    private readonly shell: ChangeShell,
+    private readonly accounts: AppAccounts,
+    private readonly phone: LeavingPhone = NativePhone.instance,
+  ) {}
+
+  /** Switches to a stored account; a text is why it was refused. */
+  switchAccount(id: string): Promise<string | null> {
+    return this._switchAccount(id);
+  }
+
+  /** Signs out so another account can sign in; a text is why it was refused. */
+  addAccount(): Promise<string | null> {
+    return this._addAccount();
+  }
+
+  forgetIfSignedOut(): Promise<void> {
+    return this._forgetIfSignedOut();
+  }
+
+  async _switchAccount(id: string): Promise<string | null> {
+    const { shell, accounts } = this;
+    await accounts.ready();
+    const entry = accounts.forPage().find((account) => account.id === id);
+    if (!shell._controller || !entry) return accountGone;
+    if (entry.current) return null;
+    const refusal = this._accountChangeRefused(`switch to ${entry.name}`);
+    if (refusal !== null) return refusal;
+    if (shell._changingAccount) return null;
+    shell._changingAccount = true;
+    try {
+      const hadSignIn = accounts.hasSignIn(id);
+      shell._snack(`Switching to ${entry.name}…`, null, 3);
+      await this._changeAccount('switching', async () => {
+        await accounts.captureCurrent();
+        await this._leaveAccount();
+        await accounts.switchTo(id);
+      });
+      await shell._controller?.loadUrl(`${shell.origin}${hadSignIn ? '/app' : '/login'}`);
+    } finally {
+      shell._changingAccount = false;
+    }
+    return null;
+  }
+
+  async _addAccount(): Promise<string | null> {
+    const { shell, accounts } = this;
+    if (!shell._controller) return null;
+    const refusal = this._accountChangeRefused('add another account');
+    if (refusal !== null) return refusal;
+    if (shell._changingAccount) return null;
+    shell._changingAccount = true;
+    try {
+      shell._snack('Signing out to add another account…', null, 3);
+      await this._changeAccount('adding', async () => {
+        await accounts.captureCurrent();
+        await this._leaveAccount();
+        await accounts.startAdding();
+      });
+      await shell._controller?.loadUrl(`${shell.origin}/login`);
+    } finally {
+      shell._changingAccount = false;
+    }
+    return null;
+  }
+
+  _accountChangeRefused(action: string): string | null {
+    const { _phone: phone } = this.shell;
+    if (phone.wrapUpPending.value >= 1) {
+      return `Wrap up your call first: choose what it was about and enter the customer’s name. Then ${action}.`;
+    }
+    if (phone.snapshot.value.onCall) return `You’re on a call. When it ends, ${action}.`;
+    return null;
+  }
+
+  /** Runs a change's steps within a time limit; a hanging step never keeps the next page from loading. */
+  async _changeAccount(label: ChangeLabel, step: () => Promise<void>): Promise<void> {
+    log('accounts', label);
+    const failed = (error: unknown) => {
+      if (error instanceof PlatformError) log('accounts', `${label} failed: ${error.code} ${error.message}`);
+      else log('accounts', `${label} failed: ${typeName(error)}`);
+    };
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const late = new Promise<'late'>((resolve) => {
+      timer = setTimeout(() => resolve('late'), changeLimitMs);
+    });
+    const running = step().then(() => 'done' as const);
+    try {
+      const outcome = await Promise.race([running, late]);
+      if (outcome === 'done') log('accounts', `${label}: done`);
+      else {
+        log('accounts', `${label}: a step took over 10 s; going on`);
+        // It finishes in the background; a late failure is still worth a line.
+        running.catch(failed);
+      }
+    } catch (error) {
+      failed(error);
+    } finally {
+      if (timer) clearTimeout(timer);
+    }
+  }
+
+  /** Signs the phone out of the PBX before a change, then gives it a moment. */
+  async _leaveAccount(): Promise<void> {
+    try {
+      await this.phone.signOut();
+      await this.phone.clearDataSession();
+    } catch (error) {
+      if (!(error instanceof PlatformError)) throw error;
+      log('accounts', `leaving the account: ${error.message}`);
+    }
+    log('accounts', 'the phone signed out');
+    await new Promise<void>((resolve) => setTimeout(resolve, afterSignOutMs));
+  }
+
+  /** On the login page: drop the current account when the web app no longer knows its session. */
+  async _forgetIfSignedOut(): Promise<void> {
+    const { shell, accounts } = this;
+    await accounts.ready();
+    const controller = shell._controller;
+    if (!controller || accounts._adding || !accounts.current) return;
+    let answer: unknown;
+    try {
+      answer = await controller.callAsyncJavaScript(sessionCheckScript, {});
+    } catch (error) {
+      log('accounts', `could not check the session: ${error instanceof Error ? error.message : String(error)}`);
+      return;
+    }
+    if (answer === false) await accounts.signedOut();
+  }
+}
+
+/** The account changes of a web shell whose store is an `AppAccounts`. */
+export function makeAccountChanges(shell: WebShell, phone: LeavingPhone = NativePhone.instance): AccountChanges {
+  const accounts = shell._accounts;
+  if (!(accounts instanceof AppAccounts)) throw new TypeError('The web shell holds no AppAccounts');
+  return new AccountChanges(shell, accounts, phone);
+}

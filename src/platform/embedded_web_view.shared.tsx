@@ -1,0 +1,13 @@
+// The embedded web view as a component: created with its settings, reporting through its events.
+import type { StyleProp, ViewStyle } from 'react-native';
+import type { WebViewEvents, WebViewSettings } from './web_view';
+
+export interface EmbeddedWebViewProps {
+  /** Read once, when the web view is created. */
+  settings: WebViewSettings;
+  /** The latest events object is always the one called. */
+  events: WebViewEvents;
+  style?: StyleProp<ViewStyle>;
+  /** What screen readers call the page area. */
+  accessibilityLabel?: string;
+}

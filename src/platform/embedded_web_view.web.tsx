@@ -1,0 +1,155 @@
+// The browser's embedded web view: a page of the development host's Chromium, shown through its screencast,
+// with taps, typing and scrolling sent back. The page is laid out at the size of this view, as on a phone.
+import { type KeyboardEvent, type PointerEvent, useEffect, useRef, useState } from 'react';
+import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
+import type { EmbeddedWebViewProps } from './embedded_web_view.shared';
+import { type ViewInput, type ViewportSize, WebViewClient, webViewServicePath } from './embedded_web_view_client';
+import type { WebViewEvents } from './web_view';
+
+export type { EmbeddedWebViewProps } from './embedded_web_view.shared';
+
+function serviceUrl(): string {
+  const scheme = window.location.protocol === 'https:' ? 'wss' : 'ws';
+  return `${scheme}://${window.location.host}${webViewServicePath}`;
+}
+
+/** Calls whatever events object is current, so the component need not be recreated when it changes. */
+function forwardTo(current: { readonly value: WebViewEvents }): WebViewEvents {
+  return {
+    onCreated: (controller) => current.value.onCreated?.(controller),
+    onLoadStart: (url) => current.value.onLoadStart?.(url),
+    onLoadStop: (url) => current.value.onLoadStop?.(url),
+    onProgressChanged: (progress) => current.value.onProgressChanged?.(progress),
+    onLoadError: (error) => current.value.onLoadError?.(error),
+    onNavigationRequest: (request) => current.value.onNavigationRequest?.(request) ?? 'allow',
+    onCreateWindow: (request) => current.value.onCreateWindow?.(request),
+    onDownloadRequest: (request) => current.value.onDownloadRequest?.(request),
+    onPermissionRequest: (request) => current.value.onPermissionRequest?.(request) ?? 'deny',
+    onRenderProcessGone: () => current.value.onRenderProcessGone?.(),
+    onHistoryUpdated: (url) => current.value.onHistoryUpdated?.(url),
+  };
+}
+
+const modifierBits = (event: KeyboardEvent) =>
+  (event.altKey ? 1 : 0) | (event.ctrlKey ? 2 : 0) | (event.metaKey ? 4 : 0) | (event.shiftKey ? 8 : 0);
+
+export function EmbeddedWebView({ settings, events, style, accessibilityLabel }: EmbeddedWebViewProps) {
+  const [frame, setFrame] = useState<string | null>(null);
+  const [failed, setFailed] = useState(false);
+  const client = useRef<WebViewClient | null>(null);
+  const viewport = useRef<ViewportSize | null>(null);
+  const pressed = useRef(false);
+  const current = useRef(events);
+  current.current = events;
+  const initialSettings = useRef(settings);
+
+  useEffect(() => {
+    const socket = new WebSocket(serviceUrl());
+    socket.binaryType = 'blob';
+    const live = new WebViewClient(
+      { send: (text) => socket.send(text), close: () => socket.close() },
+      forwardTo({
+        get value() {
+          return current.current;
+        },
+      }),
+    );
+    let shown: string | null = null;
+    socket.onmessage = (message: MessageEvent<string | Blob>) => {
+      if (typeof message.data === 'string') return live.receive(message.data);
+      const next = URL.createObjectURL(message.data);
+      if (shown) URL.revokeObjectURL(shown);
+      shown = next;
+      setFrame(next);
+    };
+    socket.onopen = () => {
+      live
+        .create(initialSettings.current, viewport.current ? { viewport: viewport.current } : {})
+        .then(() => live.startScreencast())
+        .catch(() => setFailed(true));
+    };
+    socket.onclose = () => live.closed();
+    client.current = live;
+    return () => {
+      client.current = null;
+      live.close();
+      if (shown) URL.revokeObjectURL(shown);
+    };
+  }, []);
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    viewport.current = { width, height, deviceScaleFactor: Math.min(window.devicePixelRatio || 1, 2) };
+    client.current?.resize(viewport.current).catch(() => undefined);
+  };
+
+  const send = (input: ViewInput) => client.current?.sendInput(input);
+  const point = (event: PointerEvent<HTMLDivElement>) => {
+    const box = event.currentTarget.getBoundingClientRect();
+    return [{ x: event.clientX - box.left, y: event.clientY - box.top }];
+  };
+
+  return (
+    <View style={[styles.box, style]} onLayout={onLayout}>
+      <div
+        role="application"
+        aria-label={accessibilityLabel ?? 'Web page'}
+        aria-busy={frame === null}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: the page area takes the keyboard for the page in it
+        tabIndex={0}
+        style={{ position: 'absolute', inset: 0, outline: 'none', touchAction: 'none', overflow: 'hidden' }}
+        onPointerDown={(event) => {
+          pressed.current = true;
+          event.currentTarget.setPointerCapture(event.pointerId);
+          event.currentTarget.focus();
+          send({ kind: 'touch', phase: 'start', points: point(event) });
+        }}
+        onPointerMove={(event) => {
+          if (pressed.current) send({ kind: 'touch', phase: 'move', points: point(event) });
+        }}
+        onPointerUp={(event) => {
+          pressed.current = false;
+          send({ kind: 'touch', phase: 'end', points: point(event) });
+        }}
+        onPointerCancel={(event) => {
+          pressed.current = false;
+          send({ kind: 'touch', phase: 'cancel', points: point(event) });
+        }}
+        onWheel={(event) => {
+          const box = event.currentTarget.getBoundingClientRect();
+          send({
+            kind: 'wheel',
+            x: event.clientX - box.left,
+            y: event.clientY - box.top,
+            deltaX: event.deltaX,
+            deltaY: event.deltaY,
+          });
+        }}
+        onKeyDown={(event) => {
+          event.preventDefault();
+          const text = event.key.length === 1 && !event.ctrlKey && !event.metaKey ? event.key : undefined;
+          send({ kind: 'key', phase: 'down', key: event.key, code: event.code, modifiers: modifierBits(event), text });
+        }}
+        onKeyUp={(event) => {
+          event.preventDefault();
+          send({ kind: 'key', phase: 'up', key: event.key, code: event.code, modifiers: modifierBits(event) });
+        }}
+        onPaste={(event) => {
+          event.preventDefault();
+          const text = event.clipboardData.getData('text/plain');
+          if (text) send({ kind: 'text', text });
+        }}
+      >
+        {frame ? (
+          <img src={frame} alt="" draggable={false} style={{ width: '100%', height: '100%', display: 'block' }} />
+        ) : null}
+        {failed ? <Text style={styles.failed}>The web view could not start.</Text> : null}
+      </div>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { flex: 1, position: 'relative', overflow: 'hidden', backgroundColor: '#ffffff' },
+  failed: { margin: 16 },
+});

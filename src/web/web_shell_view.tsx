@@ -1,0 +1,150 @@
+// The web shell on screen: the web view with its progress strip, and over it the load error, the sign-in
+// cover and the splash; snack messages and the one dialog. Every decision is WebShell's.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, BackHandler, Easing, StatusBar, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, ProgressBar, Snackbar, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useObservable } from '../lib/observable';
+import { EmbeddedWebView } from '../platform/embedded_web_view';
+import type { WebViewEvents, WebViewSettings } from '../platform/web_view';
+import { LoadErrorView, SignInCover } from './load_error';
+import { TavroSplash } from './splash';
+import type { WebShell } from './web_shell';
+
+const brandViolet = '#976cf5';
+const splashFadeMs = 320;
+
+export interface WebShellViewProps {
+  shell: WebShell;
+  settings: WebViewSettings;
+}
+
+export function WebShellView({ shell, settings }: WebShellViewProps) {
+  const view = useObservable(shell.view);
+  const host = useMemo(() => new URL(shell.origin).host, [shell.origin]);
+
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      shell._back().catch(() => {});
+      return true;
+    });
+    return () => subscription.remove();
+  }, [shell]);
+
+  const events = useMemo<WebViewEvents>(
+    () => ({
+      onCreated: (controller) => shell.onCreated(controller),
+      onLoadStart: () => shell.onLoadStart(),
+      onLoadStop: (url) => shell.onLoadStop(url),
+      onProgressChanged: (progress) => shell.onProgressChanged(progress),
+      onLoadError: (error) => shell.onLoadError(error),
+      onNavigationRequest: (request) => shell.onNavigationRequest(request),
+      onCreateWindow: (request) => {
+        shell.onCreateWindow(request).catch(() => {});
+      },
+      onDownloadRequest: (request) => {
+        shell.onDownloadRequest(request).catch(() => {});
+      },
+      onPermissionRequest: (request) => shell.onPermissionRequest(request),
+      onRenderProcessGone: () => shell.onRenderProcessGone(),
+      onHistoryUpdated: (url) => shell.onHistoryUpdated(url),
+    }),
+    [shell],
+  );
+
+  const showProgress = view.loadProgress < 1 && view.loadError === null && !view.splash;
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
+      <StatusBar barStyle="dark-content" backgroundColor="#ffffff" />
+      <View style={styles.strip}>
+        {showProgress ? <ProgressBar progress={view.loadProgress} color={brandViolet} style={styles.strip} /> : null}
+      </View>
+      <View style={styles.page}>
+        <EmbeddedWebView settings={settings} events={events} accessibilityLabel="Tavro" />
+        {view.loadError !== null ? (
+          <LoadErrorView
+            host={host}
+            message={view.loadError}
+            onRetry={() => shell.retry()}
+            onOpenSettings={() => shell.openSettings()}
+          />
+        ) : null}
+        {view.signInCover && !view.splash ? <SignInCover /> : null}
+        {view.splash ? (
+          <FadingSplash fading={view.splashFading} onFaded={() => shell.splashFaded()}>
+            <TavroSplash host={host} ready={view.pageReady} onFinish={() => shell.finishSplash()} />
+          </FadingSplash>
+        ) : null}
+      </View>
+      <Snackbar
+        visible={view.snack !== null}
+        onDismiss={() => view.snack && shell.dismissSnack(view.snack.id)}
+        duration={Number.POSITIVE_INFINITY}
+        action={
+          view.snack?.action
+            ? {
+                label: view.snack.action.label,
+                onPress: () => {
+                  const snack = view.snack;
+                  if (!snack?.action) return;
+                  shell.dismissSnack(snack.id);
+                  snack.action.run();
+                },
+              }
+            : undefined
+        }
+      >
+        {view.snack?.message ?? ''}
+      </Snackbar>
+      <Portal>
+        <Dialog visible={view.dialog !== null} onDismiss={() => view.dialog?.answer(false)}>
+          <Dialog.Title>{view.dialog?.title ?? ''}</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{view.dialog?.text ?? ''}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => view.dialog?.answer(false)}>{view.dialog?.dismissLabel ?? ''}</Button>
+            <Button onPress={() => view.dialog?.answer(true)}>{view.dialog?.acceptLabel ?? ''}</Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </SafeAreaView>
+  );
+}
+
+/** Fully opaque until told to fade; then fades out over 320 ms, ease-out, and says when it is gone. */
+function FadingSplash({
+  fading,
+  onFaded,
+  children,
+}: {
+  fading: boolean;
+  onFaded: () => void;
+  children: React.ReactNode;
+}) {
+  const [opacity] = useState(() => new Animated.Value(1));
+  const onFadedRef = useRef(onFaded);
+  onFadedRef.current = onFaded;
+  useEffect(() => {
+    if (!fading) return;
+    const animation = Animated.timing(opacity, {
+      toValue: 0,
+      duration: splashFadeMs,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver: false,
+    });
+    animation.start(({ finished }) => finished && onFadedRef.current());
+    return () => animation.stop();
+  }, [fading, opacity]);
+  return (
+    <Animated.View style={[StyleSheet.absoluteFill, { opacity }]} pointerEvents={fading ? 'none' : 'auto'}>
+      {children}
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  strip: { height: 2 },
+  page: { flex: 1 },
+});
