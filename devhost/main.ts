@@ -1,15 +1,19 @@
-// `npm start`: runs the development host until Ctrl-C.
-import { startDevHost } from './devhost';
+// `npm start`: builds the web app for the demo site's origin and runs the development host until Ctrl-C.
+import { fileURLToPath } from 'node:url';
+import { portFromEnvironment } from './devhost';
+import { startStack } from './stack';
 
-const devHost = await startDevHost();
-console.info(`Tavro development host: ${devHost.url}`);
+const dataDir = fileURLToPath(new URL('../.data', import.meta.url));
+const stack = await startStack({ dataDir, hostPort: portFromEnvironment(process.env.TAVRO_DEVHOST_PORT) });
+console.info(`Tavro demo site: ${stack.site.origin}`);
+console.info(`Tavro development host: ${stack.devHost.url}`);
 
 let stopping = false;
 const stop = (signal: string) => {
   if (stopping) return;
   stopping = true;
   console.info(`Tavro development host: stopping (${signal})`);
-  devHost.close().then(
+  stack.close().then(
     () => process.exit(0),
     (error: unknown) => {
       console.error('Tavro development host: could not stop cleanly:', error);

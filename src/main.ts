@@ -2,6 +2,7 @@
 import { createElement } from 'react';
 import { AppRegistry } from 'react-native';
 import { InstanceStatusApp } from './app/instance_status_app';
+import { TavroApp } from './app/tavro_app';
 import { CallApp } from './call/call_app';
 import { setDefaultTransport } from './platform/channel';
 import { createDefaultTransport, type InstanceName } from './platform/default_transport';
@@ -19,7 +20,7 @@ function register(instance: InstanceName, app: () => React.ReactElement): void {
 }
 
 export function main(): void {
-  register('main', () => createElement(InstanceStatusApp, { instance: 'main' }));
+  register('main', () => createElement(TavroApp));
 }
 
 export function callMain(): void {

@@ -33,6 +33,8 @@ export interface DemoSiteOptions {
 
 export interface DemoSite {
   origin: string;
+  /** The site's certificate (PEM), for clients that should trust this site and no other self-signed one. */
+  certificate: string;
   control: SiteControl;
   close(): Promise<void>;
 }
@@ -141,6 +143,7 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
 
   return {
     origin,
+    certificate: keys.cert,
     control,
     close: async () => {
       if (downTimer) clearTimeout(downTimer);

@@ -1,5 +1,6 @@
 // The Chromium behind the web views: one persistent browser context per profile, its cookie jar and storage
 // kept in the profile's folder so they outlive a restart of the development host.
+import { createHash, X509Certificate } from 'node:crypto';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
@@ -44,6 +45,7 @@ export class Profiles {
   constructor(
     private readonly _dataDir: string,
     private readonly _chromiumPath: string | null,
+    private readonly _trustedCertificates: readonly string[] = [],
   ) {}
 
   /** The context of `profile`, launched on first use. */
@@ -83,10 +85,21 @@ export class Profiles {
       // Each web view sets its own phone-sized metrics; downloads are reported, never saved.
       viewport: null,
       acceptDownloads: false,
-      args: chromiumFlags,
+      args: [...chromiumFlags, ...trustFlags(this._trustedCertificates)],
     });
     // The first tab stays as it is, blank: it keeps the browser up while no web view exists.
     for (const page of context.pages()) keepers.add(page);
     return context;
   }
+}
+
+/** Trusts exactly these self-signed certificates (by their public keys), as a device would after the user
+ * installed them; every other certificate error still fails the load. */
+export function trustFlags(certificates: readonly string[]): string[] {
+  if (certificates.length === 0) return [];
+  const pins = certificates.map((pem) => {
+    const spki = new X509Certificate(pem).publicKey.export({ type: 'spki', format: 'der' });
+    return createHash('sha256').update(spki).digest('base64');
+  });
+  return [`--ignore-certificate-errors-spki-list=${pins.join(',')}`];
 }

@@ -20,6 +20,8 @@ export interface WebViewServiceOptions {
   /** Profiles live under `dataDir`/profiles/{name}. */
   dataDir: string;
   chromiumPath?: string;
+  /** Self-signed certificates (PEM) the web view trusts, such as the demo site's. */
+  trustedCertificates?: readonly string[];
   /** How long a navigation or permission question waits for the app (then: cancel, deny). */
   answerTimeoutMs?: number;
   /** How long a page's handler call waits for the app (then the page's promise rejects). */
@@ -49,7 +51,7 @@ export function isAllowedOrigin(request: IncomingMessage): boolean {
 }
 
 export function startWebViewService(options: WebViewServiceOptions): WebViewService {
-  const profiles = new Profiles(options.dataDir, options.chromiumPath ?? null);
+  const profiles = new Profiles(options.dataDir, options.chromiumPath ?? null, options.trustedCertificates);
   const timeouts: WebViewTimeouts = {
     answerMs: options.answerTimeoutMs ?? 10_000,
     handlerMs: options.handlerTimeoutMs ?? 60_000,

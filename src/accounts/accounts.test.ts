@@ -217,7 +217,7 @@ describe('the lists for the page and the sign-in screen', () => {
     expect(ids(fixture.accounts.accounts)).toEqual(['old', 'tie1', 'cur', 'tie2', 'new']);
   });
 
-  it.each<[string, Partial<StoredAccount>, string | undefined]>([
+  it.each<[string, { name: string; email?: string; company?: string }, string | undefined]>([
     ['the email', { name: 'Ana', email: 'ana@x.test', company: 'Co' }, 'ana@x.test'],
     ['the company when there is no email', { name: 'Ana', company: 'Co' }, 'Co'],
     ['nothing when the email repeats the name', { name: 'ana@x.test', email: 'ana@x.test', company: 'Co' }, undefined],

@@ -12,7 +12,7 @@ function routeKeys(): string[] {
 }
 
 /** Pushes `name` and resolves once that route has left the stack. */
-export function pushAndWait(name: ScreenName, params: Record<string, unknown>): Promise<void> {
+export function pushAndWait(name: ScreenName, params: Record<string, unknown> = {}): Promise<void> {
   if (!navigationRef.isReady()) return Promise.reject(new Error(`The ${name} screen cannot open yet`));
   const before = new Set(routeKeys());
   navigationRef.dispatch(StackActions.push(name, params));

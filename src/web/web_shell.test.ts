@@ -108,11 +108,13 @@ function makeShell(options: Options = {}) {
       login,
       screens,
       shapes: {
+        bridgeScript: (o, platform, version) => `script(${o},${platform},${version})`,
+        handlerPattern: (o) => `^${o.replace(/[.]/g, '\\.')}$`,
         pageUpdate: (s) => (s?.version ? { version: s.version, action: 'install' } : null),
         pageUpdateStatus: (s) => ({ state: s.state }),
         siteUrl: (o, path) => (path.startsWith('/') && !path.startsWith('//') ? `${o}${path}` : null),
       },
-      makeBridge: (ops) => {
+      makeBridge: (ops, _shell) => {
         operations = ops;
         return bridge;
       },
@@ -191,6 +193,28 @@ describe('start', () => {
     shell.dispose();
     vi.advanceTimersByTime(1_800_000);
     expect(calls).toEqual(expected);
+  });
+});
+
+describe('the web view', () => {
+  it('is made with the page script for the origin only, the app name and safe settings', () => {
+    const { shell } = makeShell();
+    shell.start();
+    const settings = shell.webViewSettings();
+    expect(settings).toMatchObject({
+      initialUrl: `${origin}/`,
+      userScript: { source: `script(${origin},android,1.2.3)`, origin },
+      userAgentSuffix: 'TavroMobile/1.2.3',
+      supportMultipleWindows: true,
+      zoom: false,
+      thirdPartyCookies: false,
+      fileAccess: false,
+      geolocation: false,
+      mediaNeedsGesture: true,
+      inspectable: false,
+    });
+    expect(settings.handlerAllowPattern.test(origin)).toBe(true);
+    expect(settings.handlerAllowPattern.test('https://tavroXexample')).toBe(false);
   });
 });
 

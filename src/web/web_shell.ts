@@ -19,6 +19,7 @@ import type {
   PermissionDecision,
   PermissionRequest,
   WebViewController,
+  WebViewSettings,
 } from '../platform/web_view';
 import { BridgeError } from './bridge_error';
 
@@ -134,6 +135,8 @@ export interface ShellScreens {
 
 /** The page-facing shapes the bridge defines; injected so the web shell stays free of the page script. */
 export interface ShellPageShapes {
+  bridgeScript(origin: string, platform: string, version: string): string;
+  handlerPattern(origin: string): string;
   pageUpdate(status: UpdateStatus | null): unknown;
   pageUpdateStatus(status: UpdateStatus): unknown;
   siteUrl(origin: string, path: string): string | null;
@@ -156,8 +159,9 @@ export interface WebShellServices {
   login: ShellLogin;
   screens: ShellScreens;
   shapes: ShellPageShapes;
-  makeBridge(operations: ShellBridgeOperations, accounts: ShellAccounts): ShellBridge;
-  makeAccounts(origin: string): ShellAccounts;
+  /** Made once, at start; `shell._accounts` is the store it serves. */
+  makeBridge(operations: ShellBridgeOperations, shell: WebShell): ShellBridge;
+  makeAccounts(shell: WebShell): ShellAccounts;
   makeAccountChanges(shell: WebShell): ShellAccountChanges;
   /** The login channel's requests other than the account ones: sign-in and its wording. */
   onLoginCall?(shell: WebShell, method: string, args: unknown): Promise<unknown>;
@@ -228,12 +232,12 @@ export class WebShell {
         onSwitchAccount: async (id) => this._snackIfText(await this._accountChanges.switchAccount(id), 5),
         onAddAccount: async () => this._snackIfText(await this._accountChanges.addAccount(), 5),
       },
-      this._accounts,
+      this,
     );
   }
 
   get _accounts(): ShellAccounts {
-    this._accountsStore ??= this.services.makeAccounts(this.origin);
+    this._accountsStore ??= this.services.makeAccounts(this);
     return this._accountsStore;
   }
 
@@ -256,6 +260,27 @@ export class WebShell {
     const keys = Object.keys(changes) as (keyof WebShellView)[];
     if (keys.every((key) => current[key] === changes[key])) return;
     this.view.value = { ...current, ...changes };
+  }
+
+  /** How the web view is made; read once, after start. */
+  webViewSettings(): WebViewSettings {
+    const { shapes } = this.services;
+    return {
+      initialUrl: this._initialUrl,
+      userScript: {
+        source: shapes.bridgeScript(this.origin, this.info.platform, this.info.version),
+        origin: this.origin,
+      },
+      userAgentSuffix: `TavroMobile/${this.info.version}`,
+      handlerAllowPattern: new RegExp(shapes.handlerPattern(this.origin)),
+      supportMultipleWindows: true,
+      zoom: false,
+      thirdPartyCookies: false,
+      fileAccess: false,
+      geolocation: false,
+      mediaNeedsGesture: true,
+      inspectable: false,
+    };
   }
 
   /** The root's action that opens the settings screen. */

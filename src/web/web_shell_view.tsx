@@ -1,7 +1,7 @@
 // The web shell on screen: the web view with its progress strip, and over it the load error, the sign-in
 // cover and the splash; snack messages and the one dialog. Every decision is WebShell's.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, BackHandler, Easing, StatusBar, StyleSheet, View } from 'react-native';
+import { Animated, BackHandler, Easing, Platform, StatusBar, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, ProgressBar, Snackbar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useObservable } from '../lib/observable';
@@ -24,6 +24,8 @@ export function WebShellView({ shell, settings }: WebShellViewProps) {
   const host = useMemo(() => new URL(shell.origin).host, [shell.origin]);
 
   useEffect(() => {
+    // The browser has no back key; the workbench drives back through the page's history instead.
+    if (Platform.OS === 'web') return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       shell._back().catch(() => {});
       return true;

@@ -1,0 +1,396 @@
+// The workbench in the browser: follows the host's feed, keeps the phones on the bench in step with the
+// instances the host opens, and sends the console's operations. Decisions live in the pure modules.
+import {
+  type AppName,
+  appNames,
+  type BenchState,
+  emptyBench,
+  reconcileBench,
+  reduceBench,
+  shownPhones,
+} from './bench_state';
+import { allMethods, channelMethods } from './channels';
+import { clockTime, feedLimit, feedLine } from './feed_lines';
+import * as request from './requests';
+import { answerLine, audioSummary, callChoices, callsSummary, pushSummary, ruleRows } from './state_view';
+import { type TrafficRow, trafficLimit, trafficRow } from './traffic';
+
+const byId = <T extends HTMLElement = HTMLElement>(id: string): T => {
+  const element = document.getElementById(id);
+  if (!element) throw new Error(`The workbench page has no #${id}`);
+  return element as T;
+};
+const fieldValue = (id: string): string => byId<HTMLInputElement | HTMLSelectElement>(id).value;
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  content?: string,
+): HTMLElementTagNameMap[K] {
+  const out = document.createElement(tag);
+  if (className) out.className = className;
+  if (content !== undefined) out.textContent = content;
+  return out;
+}
+
+function showAnswer(answerId: string, line: { text: string; error: boolean }): void {
+  const output = byId(answerId);
+  output.textContent = line.text;
+  output.classList.toggle('error', line.error);
+}
+
+/** Builds the request (which may refuse the input), posts it, and says what the host answered. */
+async function send(answerId: string, build: () => request.ControlRequest | Promise<request.ControlRequest>) {
+  let built: request.ControlRequest;
+  try {
+    built = await build();
+  } catch (error) {
+    showAnswer(answerId, { text: error instanceof Error ? error.message : String(error), error: true });
+    return;
+  }
+  try {
+    const response = await fetch(built.path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(built.body),
+    });
+    const raw = await response.text();
+    let body: unknown = raw;
+    try {
+      body = JSON.parse(raw);
+    } catch {
+      // A plain-text answer is shown as it is.
+    }
+    showAnswer(answerId, answerLine(response.status, body));
+  } catch (error) {
+    showAnswer(answerId, { text: `The host did not answer: ${String(error)}`, error: true });
+  }
+  refreshState();
+}
+
+function on(id: string, answerId: string, build: () => request.ControlRequest | Promise<request.ControlRequest>) {
+  byId(id).addEventListener('click', () => void send(answerId, build));
+}
+
+async function photoBytes(): Promise<Uint8Array | null> {
+  const file = byId<HTMLInputElement>('ring-photo').files?.[0];
+  return file ? new Uint8Array(await file.arrayBuffer()) : null;
+}
+
+async function caller(): Promise<request.CallerForm> {
+  return {
+    number: fieldValue('ring-number'),
+    sipName: fieldValue('ring-sip'),
+    contactName: fieldValue('ring-contact'),
+    photo: await photoBytes(),
+  };
+}
+
+// Phones
+
+const phoneTitles: Record<AppName, string> = { main: 'Main app', call: 'Call screen', login: 'Sign-in screen' };
+let bench: BenchState = emptyBench;
+
+function renderBench(): void {
+  const shown = shownPhones(bench);
+  for (const app of appNames) {
+    const figure = document.querySelector<HTMLElement>(`.phone[data-app="${app}"]`);
+    if (!figure) continue;
+    figure.dataset.shown = String(shown[app]);
+    const viewport = figure.querySelector<HTMLElement>('.viewport');
+    const frame = viewport?.querySelector('iframe');
+    // Each instance starts fresh when its phone appears and ends when it goes, as the host would run it.
+    if (shown[app] && viewport && !frame) {
+      const iframe = document.createElement('iframe');
+      iframe.title = phoneTitles[app];
+      iframe.src = `/?app=${app}`;
+      iframe.setAttribute('allow', 'microphone; camera');
+      viewport.append(iframe);
+    } else if (!shown[app] && frame) {
+      frame.remove();
+    }
+    const dot = figure.querySelector<HTMLElement>('.dot');
+    if (dot) {
+      dot.classList.toggle('on', bench.connected[app]);
+      dot.title = bench.connected[app] ? 'connected to the host' : 'not connected';
+    }
+  }
+}
+
+function setBench(next: BenchState): void {
+  if (next === bench) return;
+  bench = next;
+  renderBench();
+}
+
+function tickClocks(): void {
+  const now = new Date();
+  const time = `${now.getHours()}:${String(now.getMinutes()).padStart(2, '0')}`;
+  for (const clock of document.querySelectorAll('.status-bar .clock')) clock.textContent = time;
+}
+
+// State
+
+let stateTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** Asks for the state soon; a burst of feed events makes one request. */
+function refreshState(): void {
+  if (stateTimer !== null) return;
+  stateTimer = setTimeout(() => {
+    stateTimer = null;
+    void loadState();
+  }, 150);
+}
+
+function fillCallSelect(id: string, choices: { callId: number; label: string }[], noneLabel: string): void {
+  const select = byId<HTMLSelectElement>(id);
+  const kept = select.value;
+  select.replaceChildren(new Option(noneLabel, ''), ...choices.map((c) => new Option(c.label, String(c.callId))));
+  select.value = choices.some((c) => String(c.callId) === kept) ? kept : '';
+}
+
+function renderRules(rules: unknown): void {
+  const rows = ruleRows(rules);
+  const body = byId('rules');
+  if (rows.length === 0) {
+    const none = element('tr', 'none');
+    const cell = element('td', '', 'No rules: every method answers as it should.');
+    cell.colSpan = 4;
+    none.append(cell);
+    body.replaceChildren(none);
+    return;
+  }
+  body.replaceChildren(
+    ...rows.map((row) => {
+      const tr = element('tr', '');
+      for (const value of [row.channel, row.method, row.answer, row.times]) tr.append(element('td', '', value));
+      return tr;
+    }),
+  );
+}
+
+async function loadState(): Promise<void> {
+  try {
+    const response = await fetch('/control/state', { cache: 'no-store' });
+    const state = (await response.json()) as Record<string, unknown>;
+    byId('state').textContent = JSON.stringify(state, null, 2);
+    const phone = state.phone;
+    const choices = callChoices(phone);
+    fillCallSelect('hangup-call', choices, 'The first call');
+    fillCallSelect('quality-call', choices, 'The current call');
+    byId('calls-now').textContent = callsSummary(phone);
+    byId('audio-now').textContent = audioSummary(phone);
+    byId('push-now').textContent = pushSummary(phone);
+    renderRules(state.rules);
+    setBench(reconcileBench(bench, state.instances as Parameters<typeof reconcileBench>[1]));
+  } catch (error) {
+    byId('state').textContent = `The state could not be read: ${String(error)}`;
+  }
+}
+
+// Feed and inspector
+
+function prependCapped(list: HTMLElement, item: HTMLElement, limit: number): void {
+  list.prepend(item);
+  while (list.childElementCount > limit) list.lastElementChild?.remove();
+}
+
+function showTraffic(row: TrafficRow): void {
+  const item = element('li', '');
+  const head = element('div', 'head');
+  head.append(
+    element('time', '', clockTime(row.at)),
+    element('span', `badge ${row.kind}`, row.kind),
+    element('span', 'name', row.name),
+  );
+  if (row.durationMs !== null) head.append(element('span', 'meta', `${Math.round(row.durationMs)} ms`));
+  item.append(head);
+  if (row.origin !== null || row.mainFrame !== null) {
+    const where = element('div', 'meta', row.origin ?? 'unknown origin');
+    if (row.mainFrame === false) where.append(' ', element('span', 'badge off', 'not main frame'));
+    else if (row.mainFrame === true) where.append(' · main frame');
+    item.append(where);
+  }
+  item.append(element('div', 'value mono', `${row.kind === 'call' ? 'argument' : 'detail'} ${row.argument}`));
+  if (row.outcome !== '')
+    item.append(
+      element(
+        'div',
+        row.refused ? 'value mono refused' : 'value mono',
+        `${row.refused ? 'refused' : 'answer'} ${row.outcome}`,
+      ),
+    );
+  prependCapped(byId('inspector'), item, trafficLimit);
+  byId('inspector-empty').hidden = true;
+}
+
+function onFeedEvent(event: unknown): void {
+  setBench(reduceBench(bench, event));
+  const traffic = trafficRow(event);
+  if (traffic) {
+    showTraffic(traffic);
+    return;
+  }
+  const line = feedLine(event);
+  if (line) {
+    const item = element('li', '');
+    item.append(
+      element('time', '', clockTime(line.at)),
+      element('span', 'tag', line.tag),
+      element('span', 'text', line.text),
+    );
+    prependCapped(byId('feed'), item, feedLimit);
+  }
+  refreshState();
+}
+
+function followFeed(): void {
+  const status = byId('feed-status');
+  const source = new EventSource('/control/events');
+  source.addEventListener('open', () => {
+    status.textContent = 'live';
+    status.className = 'pill live';
+    // Each connection replays the recent history first.
+    byId('feed').replaceChildren();
+    byId('inspector').replaceChildren();
+    byId('inspector-empty').hidden = false;
+  });
+  source.addEventListener('error', () => {
+    status.textContent = 'reconnecting…';
+    status.className = 'pill lost';
+  });
+  source.addEventListener('message', (message) => {
+    try {
+      onFeedEvent(JSON.parse(message.data as string));
+    } catch (error) {
+      console.error('workbench: a feed event could not be shown', error);
+    }
+  });
+}
+
+// Controls
+
+function wireControls(): void {
+  on('ring', 'calls-answer', async () => request.ringRequest(await caller()));
+  on('ring-push', 'calls-answer', async () => request.ringRequest(await caller(), 'push'));
+  on('ring-second', 'calls-answer', () =>
+    request.ringRequest({ number: fieldValue('second-number'), sipName: fieldValue('second-name'), contactName: '' }),
+  );
+  on('member-joins', 'calls-answer', () =>
+    request.memberJoinsRequest({ number: fieldValue('second-number'), name: fieldValue('second-name') }),
+  );
+  on('remote-hangup', 'calls-answer', () => request.remoteHangupRequest(fieldValue('hangup-call')));
+
+  for (const button of document.querySelectorAll<HTMLButtonElement>('[data-headset]')) {
+    const kind = button.dataset.headset === 'wired' ? 'wired' : 'bluetooth';
+    const plugged = button.dataset.plugged === 'true';
+    button.setAttribute(
+      'aria-label',
+      `${plugged ? 'Plug in' : 'Unplug'} the ${kind === 'wired' ? 'wired' : 'Bluetooth'} headset`,
+    );
+    button.addEventListener('click', () => void send('audio-answer', () => request.headsetRequest(kind, plugged)));
+  }
+
+  const quality = byId<HTMLInputElement>('quality-value');
+  quality.addEventListener('input', () => {
+    byId('quality-shown').textContent = quality.value;
+  });
+  on('set-quality', 'quality-answer', () =>
+    request.qualityRequest({ callId: fieldValue('quality-call'), quality: quality.value }),
+  );
+  on('raise-notice', 'quality-answer', () => request.noticeRequest(fieldValue('notice-text')));
+
+  on('push-break', 'push-answer', () => request.pushRequest(false));
+  on('push-restore', 'push-answer', () => request.pushRequest(true));
+
+  on('update-offer', 'updates-answer', () =>
+    request.updateRequest({
+      version: fieldValue('update-version'),
+      sizeMegabytes: fieldValue('update-size'),
+      message: fieldValue('update-message'),
+    }),
+  );
+  on('update-withdraw', 'updates-answer', () => request.withdrawUpdateRequest());
+
+  const launchKind = byId<HTMLSelectElement>('launch-kind');
+  const syncLaunch = () => {
+    byId<HTMLInputElement>('launch-path').disabled = launchKind.value !== 'open';
+  };
+  launchKind.addEventListener('change', syncLaunch);
+  syncLaunch();
+  on('launch-send', 'launch-answer', () =>
+    request.launchActionRequest({
+      kind: launchKind.value === 'open' ? 'open' : 'settings',
+      path: fieldValue('launch-path'),
+      deliver: fieldValue('launch-deliver') === 'call' ? 'call' : 'queue',
+    }),
+  );
+
+  wireRules();
+
+  on('reset', 'reset-answer', () => request.resetRequest(false));
+  byId('reset-stored').addEventListener('click', () => {
+    if (window.confirm('Forget the origin, flags, options, stored accounts, downloads and PBX connection too?'))
+      void send('reset-answer', () => request.resetRequest(true));
+  });
+  byId('state-refresh').addEventListener('click', () => void loadState());
+  byId('feed-clear').addEventListener('click', () => byId('feed').replaceChildren());
+  byId('inspector-clear').addEventListener('click', () => {
+    byId('inspector').replaceChildren();
+    byId('inspector-empty').hidden = false;
+  });
+
+  const zoom = byId<HTMLSelectElement>('zoom');
+  const applyZoom = () => {
+    document.querySelector<HTMLElement>('.bench')?.style.setProperty('zoom', zoom.value);
+    localStorage.setItem('tavro.workbench.zoom', zoom.value);
+  };
+  zoom.value = localStorage.getItem('tavro.workbench.zoom') ?? '1';
+  if (zoom.selectedIndex < 0) zoom.value = '1';
+  zoom.addEventListener('change', applyZoom);
+  applyZoom();
+}
+
+function wireRules(): void {
+  const channel = byId<HTMLSelectElement>('rule-channel');
+  const mode = byId<HTMLSelectElement>('rule-mode');
+  const methods = byId('rule-methods');
+  const syncMethods = () => {
+    const names = channel.value === '' ? allMethods() : [...(channelMethods[channel.value] ?? [])];
+    methods.replaceChildren(...names.map((name) => new Option(name)));
+  };
+  const syncMode = () => {
+    byId<HTMLInputElement>('rule-code').disabled = mode.value !== 'error';
+    byId<HTMLInputElement>('rule-message').disabled = mode.value !== 'error';
+    byId<HTMLInputElement>('rule-ms').disabled = mode.value !== 'delay';
+  };
+  channel.addEventListener('change', syncMethods);
+  mode.addEventListener('change', syncMode);
+  syncMethods();
+  syncMode();
+  on('rule-add', 'failures-answer', () =>
+    request.ruleRequest({
+      channel: channel.value,
+      method: fieldValue('rule-method'),
+      mode: mode.value === 'delay' ? 'delay' : mode.value === 'notImplemented' ? 'notImplemented' : 'error',
+      code: fieldValue('rule-code'),
+      message: fieldValue('rule-message'),
+      ms: fieldValue('rule-ms'),
+      times: fieldValue('rule-times'),
+    }),
+  );
+  on('rules-clear', 'failures-answer', () => request.clearRulesRequest());
+}
+
+async function start(): Promise<void> {
+  byId('host-address').textContent = location.origin;
+  wireControls();
+  tickClocks();
+  setInterval(tickClocks, 15_000);
+  // The state first, so the bench is right before the feed's history replays over it.
+  await loadState();
+  renderBench();
+  followFeed();
+}
+
+void start();

@@ -1,0 +1,51 @@
+// One line per feed event for the console's feed list: what the host did or was asked, newest first.
+import { shortJson } from './traffic';
+
+export const feedLimit = 400;
+
+export interface FeedLine {
+  at: number;
+  /** A short word for the kind, shown as a badge. */
+  tag: string;
+  text: string;
+}
+
+const appLabels: Record<string, string> = { main: 'main app', call: 'call screen', login: 'sign-in screen' };
+const appLabel = (app: unknown) => appLabels[String(app)] ?? String(app);
+
+/** The line for an event, or null for events the feed list leaves to others (the bridge's traffic). */
+export function feedLine(event: unknown): FeedLine | null {
+  if (event === null || typeof event !== 'object') return null;
+  const e = event as Record<string, unknown>;
+  const at = typeof e.at === 'number' ? e.at : Date.now();
+  const line = (tag: string, text: string): FeedLine => ({ at, tag, text });
+  switch (e.type) {
+    case 'call':
+      // The bridge's reports have their own list.
+      if (e.channel === 'tavro/devhost' && e.method === 'bridgeTraffic') return null;
+      return line('call', `${appLabel(e.from)} → ${e.channel} ${e.method} ${shortJson(e.args, 120)}`);
+    case 'hostCall':
+      return line('host', `host → ${appLabel(e.to)}: ${e.channel} ${e.method} ${shortJson(e.args, 120)}`);
+    case 'connection':
+      return line('socket', `${appLabel(e.app)} ${e.connected === true ? 'connected' : 'disconnected'}`);
+    case 'instance':
+      return line('screen', `${appLabel(e.app)} ${e.open === true ? 'opened' : 'closed'}`);
+    case 'opened':
+      return line('opened', `the app opened ${String(e.page)}`);
+    case 'control':
+      return line('console', String(e.operation));
+    case 'bridgeTraffic':
+      return null;
+    default: {
+      const { type, at: _at, ...rest } = e;
+      return line(String(type ?? 'event'), shortJson(rest, 160));
+    }
+  }
+}
+
+/** Wall-clock time with milliseconds, as the feed and the inspector show it. */
+export function clockTime(at: number): string {
+  const d = new Date(at);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}.${String(d.getMilliseconds()).padStart(3, '0')}`;
+}

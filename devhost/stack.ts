@@ -1,0 +1,81 @@
+// Everything `npm start` runs, in one place so the end-to-end tests start the same thing: the demo site,
+// the simulated native host with its server, and the web view service mounted on that server.
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { type DevHost, startDevHost } from './devhost';
+import { sitePortFromEnv } from './site/config';
+import { type DemoSite, startDemoSite } from './site/site';
+import { startWebViewService, type WebViewService, webViewServicePath } from './webview';
+
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+
+export interface StackOptions {
+  /** Where the host, the site and the web view keep their state. */
+  dataDir: string;
+  /** 0 picks a free port. */
+  hostPort?: number;
+  sitePort?: number;
+  /** A web build made beforehand; when absent the stack builds one for the site's origin. */
+  webRoot?: string;
+  log?: (line: string) => void;
+}
+
+export interface Stack {
+  devHost: DevHost;
+  site: DemoSite;
+  webViews: WebViewService;
+  /** The origin the web build serves. */
+  origin: string;
+  close(): Promise<void>;
+}
+
+/** Builds the web app for `origin` into `outDir`. */
+export async function buildWebApp(origin: string, outDir: string): Promise<void> {
+  const previous = process.env.TAVRO_ORIGIN;
+  process.env.TAVRO_ORIGIN = origin;
+  try {
+    await build({ root: repoRoot, configFile: join(repoRoot, 'vite.config.ts'), logLevel: 'warn', build: { outDir } });
+  } finally {
+    if (previous === undefined) delete process.env.TAVRO_ORIGIN;
+    else process.env.TAVRO_ORIGIN = previous;
+  }
+}
+
+export async function startStack(options: StackOptions): Promise<Stack> {
+  const site = await startDemoSite({
+    port: options.sitePort ?? sitePortFromEnv(process.env.TAVRO_SITE_PORT),
+    dataDir: join(options.dataDir, 'site'),
+  });
+  const origin = process.env.TAVRO_ORIGIN ?? site.origin;
+  let webRoot = options.webRoot;
+  if (!webRoot) {
+    webRoot = join(repoRoot, 'dist', 'web');
+    await buildWebApp(origin, webRoot);
+  }
+  const devHost = await startDevHost({ port: options.hostPort, dataDir: options.dataDir, webRoot, log: options.log });
+  const webViews = startWebViewService({
+    dataDir: join(options.dataDir, 'webview'),
+    trustedCertificates: [site.certificate],
+  });
+  devHost.http.addUpgrade((request, socket, head, url) => {
+    if (url.pathname !== webViewServicePath) return false;
+    webViews.handleUpgrade(request, socket, head);
+    return true;
+  });
+  let closing: Promise<void> | null = null;
+  return {
+    devHost,
+    site,
+    webViews,
+    origin,
+    close() {
+      closing ??= (async () => {
+        await webViews.close();
+        await devHost.close();
+        await site.close();
+      })();
+      return closing;
+    },
+  };
+}

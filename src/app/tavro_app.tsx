@@ -1,0 +1,48 @@
+// The main app: the Tavro theme, the navigation stack with the root at the bottom, and the screens that
+// later open over the web shell.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { paperIcon } from '../lib/icon';
+import { loadIconFont } from '../lib/icon_font';
+import { loadFonts } from '../theme/fonts';
+import { tavroTheme } from '../theme/theme';
+import { navigationRef, pushAndWait, type StackRoutes } from './navigation';
+import { RootScreen } from './root_screen';
+import { registeredScreens, setScreenOpener } from './screen_registry';
+
+const Stack = createNativeStackNavigator<StackRoutes>();
+
+export function TavroApp() {
+  const [theme] = useState(tavroTheme);
+  useEffect(() => {
+    loadIconFont();
+    loadFonts().catch(() => {});
+    setScreenOpener(pushAndWait);
+    return () => setScreenOpener(null);
+  }, []);
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme} settings={{ icon: paperIcon }}>
+        <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => 'Tavro' }}>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'fade', animationDuration: 200 }}>
+            <Stack.Screen name="root" component={RootScreen} />
+            {registeredScreens().map(([name, entry]) => (
+              <Stack.Screen
+                key={name}
+                name={name}
+                options={{ presentation: entry.presentation === 'modal' ? 'transparentModal' : 'card' }}
+              >
+                {({ navigation, route }) => (
+                  <entry.component params={route.params ?? {}} close={() => navigation.goBack()} />
+                )}
+              </Stack.Screen>
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
