@@ -2,8 +2,8 @@
 const path = require('node:path');
 const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
 
-const escape = (text) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
-const projectFolder = (name) => new RegExp(`^${escape(path.join(__dirname, name) + path.sep)}.*`);
+const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+const projectFolder = (name) => new RegExp(`^${escapeRegExp(path.join(__dirname, name) + path.sep)}.*`);
 
 module.exports = mergeConfig(getDefaultConfig(__dirname), {
   resolver: { blockList: ['devhost', 'e2e', 'bench', 'dist', '.data'].map(projectFolder) },
