@@ -1,16 +1,15 @@
-// Builds the web app once for the end-to-end tests, with the origin they serve.
+// Builds the web app once for the end-to-end tests, for the demo site's origin on a port fixed for them, so a
+// stack started with `e2eSitePort` serves the origin the build was made for.
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { buildWebApp } from '../devhost/stack';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-export default async function setup(): Promise<void> {
-  await build({
-    root,
-    configFile: `${root}vite.config.ts`,
-    logLevel: 'warn',
-    build: { outDir: `${root}dist/e2e-web` },
-  });
-}
-
+/** The demo site's port in the end-to-end tests; the default port stays free for `npm start`. */
+export const e2eSitePort = 3543;
+export const e2eOrigin = `https://127.0.0.1:${e2eSitePort}`;
 export const e2eWebRoot = `${root}dist/e2e-web`;
+
+export default async function setup(): Promise<void> {
+  await buildWebApp(e2eOrigin, e2eWebRoot);
+}

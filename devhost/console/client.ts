@@ -195,6 +195,8 @@ function prependCapped(list: HTMLElement, item: HTMLElement, limit: number): voi
   while (list.childElementCount > limit) list.lastElementChild?.remove();
 }
 
+const durationText = (ms: number) => `${ms < 10 ? ms.toFixed(1) : Math.round(ms)} ms`;
+
 function showTraffic(row: TrafficRow): void {
   const item = element('li', '');
   const head = element('div', 'head');
@@ -203,7 +205,7 @@ function showTraffic(row: TrafficRow): void {
     element('span', `badge ${row.kind}`, row.kind),
     element('span', 'name', row.name),
   );
-  if (row.durationMs !== null) head.append(element('span', 'meta', `${Math.round(row.durationMs)} ms`));
+  if (row.durationMs !== null) head.append(element('span', 'meta', durationText(row.durationMs)));
   item.append(head);
   if (row.origin !== null || row.mainFrame !== null) {
     const where = element('div', 'meta', row.origin ?? 'unknown origin');
@@ -288,7 +290,10 @@ function wireControls(): void {
       'aria-label',
       `${plugged ? 'Plug in' : 'Unplug'} the ${kind === 'wired' ? 'wired' : 'Bluetooth'} headset`,
     );
-    button.addEventListener('click', () => void send('audio-answer', () => request.headsetRequest(kind, plugged)));
+    button.addEventListener(
+      'click',
+      () => void send('audio-answer', () => request.headsetRequest(kind, plugged, fieldValue('bluetooth-name'))),
+    );
   }
 
   const quality = byId<HTMLInputElement>('quality-value');

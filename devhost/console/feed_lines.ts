@@ -32,6 +32,11 @@ export function feedLine(event: unknown): FeedLine | null {
       return line('screen', `${appLabel(e.app)} ${e.open === true ? 'opened' : 'closed'}`);
     case 'opened':
       return line('opened', `the app opened ${String(e.page)}`);
+    case 'openUrl':
+      return line(
+        'link',
+        `${appLabel(e.from)} ${e.taken === true ? 'handed out' : 'could not hand out'} ${String(e.url)}`,
+      );
     case 'control':
       return line('console', String(e.operation));
     case 'bridgeTraffic':

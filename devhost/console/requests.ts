@@ -90,8 +90,10 @@ export function remoteHangupRequest(callId: string): ControlRequest {
 
 export type HeadsetKind = 'bluetooth' | 'wired';
 
-export function headsetRequest(kind: HeadsetKind, plugged: boolean): ControlRequest {
-  return post('phone/headset', { kind, plugged });
+/** A headset plugged in or out; a Bluetooth one plugged in may bring its device name. */
+export function headsetRequest(kind: HeadsetKind, plugged: boolean, name = ''): ControlRequest {
+  const body: JsonMap = { kind, plugged };
+  return post('phone/headset', kind === 'bluetooth' && plugged ? withText(body, 'name', name) : body);
 }
 
 export function qualityRequest(form: { callId: string; quality: string }): ControlRequest {

@@ -102,6 +102,7 @@ export const workbenchHtml = `<!doctype html>
     <form class="card" id="audio" aria-labelledby="audio-title">
       <h2 id="audio-title">Audio</h2>
       <p class="now" id="audio-now">No call: no audio route.</p>
+      ${text('bluetooth-name', 'Bluetooth device name', 'Desk Buds')}
       <div class="switches">
         <span class="switch-label">Bluetooth headset</span>
         <button type="button" data-headset="bluetooth" data-plugged="true" class="secondary">Plug in</button>

@@ -6,6 +6,7 @@ import { readDownloadList } from '../host/downloads';
 import { isPermissionName, type PermissionName } from '../host/permissions';
 import type { InstanceState, SimulatedHost } from '../host/simulated_host';
 import type { UpdateOffer } from '../host/updates';
+import { type HeadsetKind, isHeadsetKind } from '../phone/audio_routes';
 import type { IncomingCaller } from '../phone/transitions';
 import type { AppName, FeedListener } from './feed';
 
@@ -50,6 +51,16 @@ function checkTarget(target: MethodTarget): void {
   if (typeof target.method !== 'string' || target.method === '') throw invalidArgument('"method" must be a text.');
   if (target.channel !== undefined && typeof target.channel !== 'string')
     throw invalidArgument('"channel" must be a text.');
+}
+
+function checkCaller(caller: IncomingCaller): void {
+  if (typeof caller.number !== 'string' || caller.number.trim() === '')
+    throw invalidArgument('"number" must be a text that is not empty.');
+  if (caller.name !== undefined && typeof caller.name !== 'string') throw invalidArgument('"name" must be a text.');
+  if (caller.contactName !== undefined && caller.contactName !== null && typeof caller.contactName !== 'string')
+    throw invalidArgument('"contactName" must be a text.');
+  if (caller.photo !== undefined && caller.photo !== null && !(caller.photo instanceof Uint8Array))
+    throw invalidArgument('"photo" must be image bytes.');
 }
 
 function checkTimes(times: number | undefined): number {
@@ -114,12 +125,68 @@ export class HostControl {
     this._note('phone snapshot');
   }
 
-  /** Rings an incoming call; answers its call id. */
+  /**
+   * Rings an incoming call (a second one waits behind the call in progress); answers its call id. A
+   * contact name or photo is kept for the number, so later calls with it show them too.
+   */
   ringIncoming(caller: IncomingCaller): number {
-    if (typeof caller.number !== 'string' || caller.number.trim() === '')
-      throw invalidArgument('"number" must be a text that is not empty.');
+    checkCaller(caller);
+    const callId = this._host.phone.ringIncoming(caller);
     this._note(`incoming call from ${caller.number}`);
-    return this._host.phone.ringIncoming(caller);
+    return callId;
+  }
+
+  /** A call that arrives by push while the app is not running: the call screen wakes, then it rings. */
+  pushCall(caller: IncomingCaller): void {
+    checkCaller(caller);
+    this._host.phone.pushCall(caller);
+    this._note(`call by push from ${caller.number}`);
+  }
+
+  /** Someone joins the call in progress: the member being added answers, or a new member comes in. */
+  memberJoins(caller: IncomingCaller): void {
+    checkCaller(caller);
+    this._host.phone.memberJoins(caller);
+    this._note(`${caller.number} joins the call`);
+  }
+
+  /** Plugs a headset in or pulls it out; the routes change and the call moves as a phone's would. */
+  setHeadset(kind: HeadsetKind, plugged: boolean, name?: string | null): void {
+    if (!isHeadsetKind(kind)) throw invalidArgument('"kind" must be "bluetooth" or "wired".');
+    if (typeof plugged !== 'boolean') throw invalidArgument('"plugged" must be true or false.');
+    this._host.phone.setHeadset(kind, plugged, name);
+    this._note(`${kind} headset ${plugged ? 'plugged in' : 'unplugged'}`);
+  }
+
+  /** A call's connection quality as a percentage, 0 to 100 (the first call when no id). */
+  setQuality(quality: number, callId?: number): void {
+    if (typeof quality !== 'number' || !Number.isFinite(quality) || quality < 0 || quality > 100)
+      throw invalidArgument('"quality" must be a number from 0 to 100.');
+    if (callId !== undefined && !Number.isInteger(callId)) throw invalidArgument('"callId" must be a whole number.');
+    this._host.phone.setQuality(callId ?? null, quality);
+    this._note(`quality ${quality}`);
+  }
+
+  /** A short notice for the call screen, stamped with the time it was raised. */
+  raiseNotice(text: string): void {
+    if (typeof text !== 'string' || text.trim() === '') throw invalidArgument('"text" must be a text that is not empty.');
+    this._host.phone.raiseNotice(text.trim());
+    this._note('notice');
+  }
+
+  /** Breaks push (registration keeps failing, pushed calls never arrive) or makes it work again. */
+  setPushWorking(working: boolean): void {
+    if (typeof working !== 'boolean') throw invalidArgument('"working" must be true or false.');
+    this._host.phone.setPushWorking(working);
+    this._note(working ? 'push restored' : 'push broken');
+  }
+
+  /** The link schemes no app on the handset takes ("tel", "mailto"); an empty list lets every link open. */
+  refuseUrlSchemes(schemes: string[]): void {
+    if (!Array.isArray(schemes) || !schemes.every((s) => typeof s === 'string'))
+      throw invalidArgument('"refuse" must be a list of schemes.');
+    this._host.devhost.refuseSchemes(schemes);
+    this._note(`links refused: ${this._host.devhost.refusedSchemes().join(', ') || 'none'}`);
   }
 
   /** The other side hangs up (the first call when no id is given). */

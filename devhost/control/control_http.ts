@@ -6,6 +6,7 @@ import { fromWire, toWire } from '../../src/platform/channel_wire';
 import { invalidArgument, isMap } from '../host/args';
 import type { SimulatedHost } from '../host/simulated_host';
 import type { UpdateOffer } from '../host/updates';
+import type { IncomingCaller } from '../phone/transitions';
 import type { Failure } from './control';
 
 export const controlPrefix = '/control/';
@@ -64,6 +65,33 @@ const optionalNumber = (body: ChannelMap, key: string): number | undefined => {
   return value;
 };
 
+const requiredBool = (body: ChannelMap, key: string): boolean => {
+  const value = body[key];
+  if (typeof value !== 'boolean') throw invalidArgument(`"${key}" must be true or false.`);
+  return value;
+};
+
+/** Image bytes as {"$bytes": base64}, or a base64 text. */
+function optionalPhoto(body: ChannelMap): Uint8Array | null {
+  const value = body.photo;
+  if (value === undefined || value === null) return null;
+  if (value instanceof Uint8Array) return value;
+  if (typeof value === 'string') {
+    const text = value.replace(/^data:[^,]*;base64,/, '').replace(/\s/g, '');
+    if (text !== '' && /^[A-Za-z0-9+/]+={0,2}$/.test(text)) return new Uint8Array(Buffer.from(text, 'base64'));
+  }
+  throw invalidArgument('"photo" must be image bytes: {"$bytes": base64} or a base64 text.');
+}
+
+function caller(body: ChannelMap): IncomingCaller {
+  return {
+    number: requiredText(body, 'number'),
+    name: optionalText(body, 'name'),
+    contactName: optionalText(body, 'contactName') ?? null,
+    photo: optionalPhoto(body),
+  };
+}
+
 function target(body: ChannelMap) {
   return { method: requiredText(body, 'method'), channel: optionalText(body, 'channel') };
 }
@@ -98,14 +126,27 @@ function operations(host: SimulatedHost): Record<string, Operation> {
       if (!isMap(snapshot)) throw invalidArgument('"snapshot" must be a map.');
       control.injectPhoneSnapshot(snapshot);
     },
-    'phone/incoming': (body) => ({
-      callId: control.ringIncoming({
-        number: requiredText(body, 'number'),
-        name: optionalText(body, 'name'),
-        contactName: optionalText(body, 'contactName') ?? null,
-      }),
-    }),
+    'phone/incoming': (body) => ({ callId: control.ringIncoming(caller(body)) }),
+    'phone/push-call': (body) => control.pushCall(caller(body)),
+    'phone/member-joins': (body) => control.memberJoins(caller(body)),
     'phone/remoteHangup': (body) => control.remoteHangup(optionalNumber(body, 'callId')),
+    'phone/headset': (body) => {
+      const kind = requiredText(body, 'kind');
+      if (kind !== 'bluetooth' && kind !== 'wired') throw invalidArgument('"kind" must be "bluetooth" or "wired".');
+      control.setHeadset(kind, requiredBool(body, 'plugged'), optionalText(body, 'name'));
+    },
+    'phone/quality': (body) => {
+      const quality = optionalNumber(body, 'quality');
+      if (quality === undefined) throw invalidArgument('"quality" must be a number from 0 to 100.');
+      control.setQuality(quality, optionalNumber(body, 'callId'));
+    },
+    'phone/notice': (body) => control.raiseNotice(requiredText(body, 'text')),
+    push: (body) => control.setPushWorking(requiredBool(body, 'working')),
+    'url-opener': (body) => {
+      const refuse = body.refuse;
+      if (!Array.isArray(refuse)) throw invalidArgument('"refuse" must be a list of schemes.');
+      control.refuseUrlSchemes(refuse as string[]);
+    },
     downloads: (body) => control.setDownloads(body.downloads ?? null),
     launchAction: async (body) => {
       const action = requiredText(body, 'action');
@@ -143,6 +184,7 @@ function state(host: SimulatedHost) {
     rules: host.control.rules(),
     phone: toWire(host.phone.snapshot),
     launchActions: host.launchActions.length,
+    refusedSchemes: host.devhost.refusedSchemes(),
     downloads: host.store.state.downloads,
   };
 }

@@ -9,16 +9,27 @@ export function isAppName(name: string | null | undefined): name is AppName {
   return name === 'main' || name === 'call' || name === 'login';
 }
 
-export type FeedEvent =
+type FixedEvent =
   | { type: 'call'; at: number; from: AppName; channel: string; method: string; args: ChannelValue }
   | { type: 'hostCall'; at: number; to: AppName; channel: string; method: string; args: ChannelValue }
   | { type: 'connection'; at: number; app: AppName; connected: boolean }
   | { type: 'instance'; at: number; app: AppName; open: boolean }
   | { type: 'opened'; at: number; page: string }
-  | { type: 'control'; at: number; operation: string };
+  | { type: 'control'; at: number; operation: string }
+  | { type: 'openUrl'; at: number; from: AppName; url: string; taken: boolean };
+
+/** What the page bridge reported (a page call, an event sent into the page), with its secrets masked. */
+export interface BridgeTrafficEntry {
+  [key: string]: ChannelValue;
+  type: 'bridgeTraffic';
+  from: AppName;
+  kind: string;
+}
+
+export type FeedEvent = FixedEvent | (BridgeTrafficEntry & { at: number });
 
 /** Spreads over the union, so callers can leave out the time. */
-export type FeedEntry = FeedEvent extends infer E ? (E extends FeedEvent ? Omit<E, 'at'> : never) : never;
+export type FeedEntry = (FixedEvent extends infer E ? (E extends FixedEvent ? Omit<E, 'at'> : never) : never) | BridgeTrafficEntry;
 
 export type FeedListener = (event: FeedEvent) => void;
 

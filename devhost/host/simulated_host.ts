@@ -14,8 +14,10 @@ import { type AppName, appNames, EventFeed } from '../control/feed';
 import { instantTiming, lifelikeTiming, PhoneEngine, type PhoneTiming, phoneChannel } from '../phone/phone_engine';
 import { appChannel, createAppChannel, downloadsChannel } from './app_channel';
 import { HostConnection, unavailable } from './connection';
+import { DevhostChannel, devhostChannel, type HttpRelay } from './devhost_channel';
 import { DownloadSimulator, type DownloadTiming } from './downloads';
 import { PermissionSimulator } from './permissions';
+import { httpRelay } from './http_relay';
 import { redactCall } from './redact';
 import { type DownloadEntry, defaultHostState, StateStore } from './state_store';
 import { type UpdateOffer, UpdateSimulator, type UpdateTiming } from './updates';
@@ -35,6 +37,10 @@ export interface SimulatedHostOptions {
   /** The host's own console lines (start-up notes, unexpected failures). */
   log?: (line: string) => void;
   appVersion?: string;
+  /** Makes the phone's audio levels repeat from run to run. */
+  levelSeed?: number;
+  /** Who makes the browser build's HTTP requests (tests may stand in for the network). */
+  httpRelay?: HttpRelay;
 }
 
 export interface InstanceState {
@@ -52,6 +58,7 @@ export class SimulatedHost {
   readonly permissions = new PermissionSimulator();
   readonly feed: EventFeed;
   readonly control: HostControl;
+  readonly devhost: DevhostChannel;
   /** Launch actions waiting for the main instance to take them. */
   readonly launchActions: string[] = [];
   exports: ChannelMap[] = [];
@@ -75,6 +82,7 @@ export class SimulatedHost {
       timing,
       now,
       connection: this.store.state.connection,
+      levelSeed: options.levelSeed,
       screens: {
         showCallScreen: () => this.setOpen('call', true),
         closeCallScreen: () => this.setOpen('call', false),
@@ -100,6 +108,7 @@ export class SimulatedHost {
         this.exports = exports;
       },
     });
+    this.devhost = new DevhostChannel(this.feed, options.httpRelay ?? httpRelay);
     this.control = new HostControl(this);
   }
 
@@ -142,7 +151,10 @@ export class SimulatedHost {
 
   /** One call from an instance, after the control API's delays and failures. */
   async invoke(from: AppName, channel: string, method: string, args: ChannelValue): Promise<ChannelValue> {
-    this.feed.record({ type: 'call', from, channel, method, args: redactCall(channel, method, args) });
+    // Bridge traffic is its own feed event; a call event for each would only repeat it.
+    if (channel !== devhostChannel || method !== 'bridgeTraffic') {
+      this.feed.record({ type: 'call', from, channel, method, args: redactCall(channel, method, args) });
+    }
     const rule = this.control.takeRule(channel, method);
     if (rule.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, rule.delayMs));
     if (rule.failure?.kind === 'notImplemented') throw new NotImplementedError(channel, method);
@@ -165,6 +177,8 @@ export class SimulatedHost {
         return this.phone.handle(method, args);
       case loginChannel:
         return this._login(from, method, args);
+      case devhostChannel:
+        return this.devhost.handle(from, method, args);
       default:
         throw new NotImplementedError(channel, method);
     }
@@ -237,6 +251,7 @@ export class SimulatedHost {
     this.updates.reset(this._version);
     this.launchActions.length = 0;
     this.exports = [];
+    this.devhost.refuseSchemes([]);
     if (stored) {
       this.store.update(() => defaultHostState());
       this.phone.setConnection(this.store.state.connection);

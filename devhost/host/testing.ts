@@ -7,15 +7,19 @@ import { type ChannelValue, EventChannel, MethodChannel, type PlatformError } fr
 import { createPipe } from '../../src/platform/channel_wire';
 import { WireTransport } from '../../src/platform/wire_transport';
 import type { AppName } from '../control/feed';
-import { type HostTiming, instantHostTiming, SimulatedHost } from './simulated_host';
+import { type HostTiming, instantHostTiming, SimulatedHost, type SimulatedHostOptions } from './simulated_host';
 
 export function temporaryDir(): { path: string; remove(): void } {
   const path = mkdtempSync(join(tmpdir(), 'tavro-host-'));
   return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
 }
 
-export function makeHost(dataDir: string, timing: Partial<HostTiming> = instantHostTiming): SimulatedHost {
-  return new SimulatedHost({ dataDir, timing, log: () => {} });
+export function makeHost(
+  dataDir: string,
+  timing: Partial<HostTiming> = instantHostTiming,
+  options: Pick<SimulatedHostOptions, 'httpRelay' | 'levelSeed'> = {},
+): SimulatedHost {
+  return new SimulatedHost({ dataDir, timing, log: () => {}, ...options });
 }
 
 export interface TestInstance {

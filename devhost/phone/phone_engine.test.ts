@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PhoneSnapshot } from '../../src/native/phone_records';
 import { type ChannelMap, type ChannelValue, NotImplementedError, PlatformError } from '../../src/platform/channel';
 import { lifelikeTiming, PhoneEngine } from './phone_engine';
 
@@ -330,5 +331,136 @@ describe('answers with a value', () => {
     call('showPhone');
     expect(screens.closeCallScreen).toHaveBeenCalledTimes(1);
     expect(screens.showCallScreen).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('contacts and photos', () => {
+  const photo = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+
+  it('a caller rung with a contact name and photo shows them, and contactPhoto answers the bytes', () => {
+    const { engine, call, calls } = setup();
+    engine.ringIncoming({ number: '+49 30 555', name: 'sip-lobby', contactName: 'Lobby', photo });
+    expect(calls()[0]).toMatchObject({ contactName: 'Lobby', contactPhoto: true, name: 'sip-lobby' });
+    const answered = call('contactPhoto', { callId: calls()[0].callId as number, number: '+49 30 555' });
+    expect(answered).toBeInstanceOf(Uint8Array);
+    expect([...(answered as Uint8Array)]).toEqual([...photo]);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['the same number', '+49 30 555', true],
+    ['the number written without spaces', '+4930555', true],
+    ['another number', '+49 30 556', false],
+  ])('contactPhoto for %s', (_, number, found) => {
+    const { engine, call } = setup();
+    engine.ringIncoming({ number: '+49 30 555', contactName: 'Lobby', photo });
+    expect(call('contactPhoto', { number }) instanceof Uint8Array).toBe(found);
+  });
+
+  it('later calls with the number know the contact, and recent numbers mark it', () => {
+    const { engine, call, calls, signIn } = setup();
+    signIn();
+    const first = engine.ringIncoming({ number: '777', contactName: 'Front desk', photo });
+    call('decline', { callId: first });
+    call('dial', { number: '777' });
+    expect(calls()[0]).toMatchObject({ contactName: 'Front desk', contactPhoto: true, outgoing: true });
+    expect(call('recentNumbers')).toEqual([{ number: '777', outgoing: true, contact: true }]);
+  });
+
+  it('the bytes kept are a copy: changing the given photo later changes nothing', () => {
+    const { engine, call } = setup();
+    const given = new Uint8Array([1, 2, 3]);
+    engine.ringIncoming({ number: '1', photo: given });
+    given[0] = 9;
+    (call('contactPhoto', { number: '1' }) as Uint8Array)[1] = 9;
+    expect([...(call('contactPhoto', { number: '1' }) as Uint8Array)]).toEqual([1, 2, 3]);
+  });
+});
+
+describe('a call that arrives by push', () => {
+  const wakeMs = timing.ringMs;
+  const pushSetup = () => {
+    const screens = { showCallScreen: vi.fn(), closeCallScreen: vi.fn() };
+    const engine = new PhoneEngine({ timing: { ...timing, wakeMs }, now: () => Date.now(), screens });
+    return { engine, screens, snapshot: () => new PhoneSnapshot(engine.snapshot) };
+  };
+
+  it('opens the call screen for the waking call, which then rings', () => {
+    const { engine, screens, snapshot } = pushSetup();
+    engine.ringIncoming({ number: '555', contactName: 'Ana', photo: new Uint8Array([1]) });
+    engine.handle('decline', { callId: engine.state.calls[0].callId });
+    screens.showCallScreen.mockClear();
+    engine.pushCall({ number: '555', name: 'ana-sip' });
+    expect(screens.showCallScreen).toHaveBeenCalledTimes(1);
+    expect(snapshot().calls).toEqual([]);
+    expect(snapshot().waking).toMatchObject({ number: '555', name: 'ana-sip', contactName: 'Ana', contactPhoto: true });
+    expect(snapshot().push.lastPushAt).toBe(Date.now());
+    vi.advanceTimersByTime(wakeMs);
+    expect(snapshot().waking).toBeNull();
+    expect(snapshot()).toMatchObject({ situation: 'ring' });
+    expect(snapshot().calls[0]).toMatchObject({ number: '555', state: 'incoming', contactName: 'Ana' });
+  });
+
+  it('a caller who gives up while the app wakes leaves a missed call and nothing rings later', () => {
+    const { engine, snapshot } = pushSetup();
+    engine.pushCall({ number: '555' });
+    engine.remoteHangup();
+    expect(snapshot()).toMatchObject({ waking: null, endReason: 'Missed call' });
+    vi.advanceTimersByTime(wakeMs);
+    expect(snapshot().calls).toEqual([]);
+  });
+
+  it('rings at once when the app is already on a call', () => {
+    const { engine, snapshot } = pushSetup();
+    engine.handle('answer', { callId: engine.ringIncoming({ number: '1' }) });
+    engine.pushCall({ number: '2' });
+    expect(snapshot()).toMatchObject({ situation: 'waitingRing', waking: null });
+  });
+
+  it('broken push reports failing and brings no call; restored, it registers again', () => {
+    const s = setup();
+    s.signIn();
+    s.engine.setPushWorking(false);
+    expect(s.last().push).toMatchObject({ failing: true, registered: false, error: 'Push registration keeps failing.' });
+    expect(() => s.engine.pushCall({ number: '555' })).toThrow('Push is not working, so the call cannot reach the app.');
+    s.engine.setPushWorking(true);
+    expect(s.last().push).toMatchObject({ failing: false, registered: true });
+    expect(s.last().push).not.toHaveProperty('error');
+  });
+
+  it('a sign-in while push is broken does not count as registered', () => {
+    const s = setup();
+    s.engine.setPushWorking(false);
+    s.signIn();
+    expect(s.last()).toMatchObject({ status: 'ready', push: { registered: false, failing: true } });
+  });
+});
+
+describe('quality and notices', () => {
+  it.each([
+    [0, 0],
+    [40, 2],
+    [59, 3],
+    [70, 4],
+    [100, 5],
+  ])('quality %i%% is the score %i', (percent, score) => {
+    const { engine, calls } = setup();
+    engine.handle('answer', { callId: engine.ringIncoming({ number: '1' }) });
+    engine.setQuality(null, percent);
+    expect(calls()[0].quality).toBe(score);
+  });
+
+  it('changes the call it names, and needs a call', () => {
+    const { engine, call, calls } = setup();
+    expect(() => engine.setQuality(null, 50)).toThrow('There is no call to change.');
+    call('answer', { callId: engine.ringIncoming({ number: '1' }) });
+    const second = engine.ringIncoming({ number: '2' });
+    engine.setQuality(second, 20);
+    expect(calls().map((c) => c.quality ?? null)).toEqual([4, 1]);
+  });
+
+  it('a notice carries its text and the time it was raised', () => {
+    const { engine, last } = setup();
+    engine.raiseNotice('Recording is on');
+    expect(new PhoneSnapshot(last())).toMatchObject({ noticeText: 'Recording is on', noticeAt: Date.now() });
   });
 });

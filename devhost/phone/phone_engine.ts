@@ -1,7 +1,11 @@
 // The simulated phone engine: answers the phone channel, runs the transitions, plays the other side
-// (ringing, answering) on timers, and hands a whole snapshot map to its listeners on every change.
-import { type ChannelMap, type ChannelValue, NotImplementedError } from '../../src/platform/channel';
+// (ringing, answering, waking the app after a push) on timers, and hands a whole snapshot map to its
+// listeners on every change.
+import { type ChannelMap, type ChannelValue, NotImplementedError, PlatformError } from '../../src/platform/channel';
 import { ArgumentReader, invalidArgument } from '../host/args';
+import { type HeadsetKind, plugHeadset } from './audio_routes';
+import { contactKey } from './calls';
+import * as conference from './conference';
 import {
   type ConnectionSettings,
   initialPhoneState,
@@ -9,6 +13,8 @@ import {
   type PhoneState,
   snapshotMap,
 } from './phone_state';
+import { SpeechLevels } from './speech_levels';
+import * as transfer from './transfer';
 import * as move from './transitions';
 import { type IncomingCaller, type LaterStep, notPossible, type Outcome } from './transitions';
 
@@ -23,10 +29,12 @@ export interface PhoneTiming {
   ringMs: number;
   /** One second of a delay the app asks for in seconds (the test call); 0 rings at once. */
   secondMs: number;
+  /** From a push to its call ringing in the woken app. */
+  wakeMs: number;
 }
 
-export const lifelikeTiming: PhoneTiming = { signInMs: 600, dialMs: 400, ringMs: 1500, secondMs: 1000 };
-export const instantTiming: PhoneTiming = { signInMs: 0, dialMs: 0, ringMs: 0, secondMs: 0 };
+export const lifelikeTiming: PhoneTiming = { signInMs: 600, dialMs: 400, ringMs: 1500, secondMs: 1000, wakeMs: 1500 };
+export const instantTiming: PhoneTiming = { signInMs: 0, dialMs: 0, ringMs: 0, secondMs: 0, wakeMs: 0 };
 
 /** What the phone asks of the host around it: the call screen is the host's, not the engine's. */
 export interface PhoneScreens {
@@ -39,6 +47,8 @@ export interface PhoneEngineOptions {
   now?: () => number;
   connection?: ConnectionSettings;
   screens?: PhoneScreens;
+  /** Makes the audio levels repeat from run to run. */
+  levelSeed?: number;
 }
 
 export type SnapshotListener = (snapshot: ChannelMap) => void;
@@ -53,11 +63,13 @@ export class PhoneEngine {
   private readonly _timing: PhoneTiming;
   private readonly _now: () => number;
   private readonly _screens: PhoneScreens;
+  private readonly _levels: SpeechLevels;
 
   constructor(options: PhoneEngineOptions = {}) {
     this._timing = options.timing ?? lifelikeTiming;
     this._now = options.now ?? Date.now;
     this._screens = options.screens ?? noScreens;
+    this._levels = new SpeechLevels(options.levelSeed ?? Math.floor(Math.random() * 2 ** 32));
     this._state = initialPhoneState(options.connection);
     this._snapshot = snapshotMap(this._state);
   }
@@ -88,11 +100,43 @@ export class PhoneEngine {
     return callId;
   }
 
-  /** The other side ends a call; without an id, the first call. */
+  /** A call arrives by push: the call screen opens for the waking call, which rings once the app is up. */
+  pushCall(caller: IncomingCaller): void {
+    this._apply(move.pushCall(this._state, caller, this._now()));
+    this._screens.showCallScreen();
+  }
+
+  /** Someone joins the call in progress from the far side (or the member being added answers). */
+  memberJoins(caller: IncomingCaller): void {
+    this._apply(conference.memberJoins(this._state, caller, this._now()));
+  }
+
+  /** The other side ends a call; without an id, the first call (or the caller of a waking call). */
   remoteHangup(callId?: number): void {
+    if (callId === undefined && this._state.calls.length === 0 && this._state.waking) {
+      this._apply(move.missedWake(this._state));
+      return;
+    }
     const id = callId ?? this._state.calls[0]?.callId;
     if (id === undefined) throw notPossible('There is no call to end.');
     this._apply(move.remoteHangup(this._state, id));
+  }
+
+  setHeadset(kind: HeadsetKind, plugged: boolean, name?: string | null): void {
+    this._apply({ state: plugHeadset(this._state, kind, plugged, name), later: [] });
+  }
+
+  /** The connection quality of a call (the first when no id) as a percentage. */
+  setQuality(callId: number | null, percent: number): void {
+    this._apply(move.setQuality(this._state, callId, percent));
+  }
+
+  raiseNotice(text: string): void {
+    this._apply(move.setNotice(this._state, text, this._now()));
+  }
+
+  setPushWorking(working: boolean): void {
+    this._apply(move.setPushWorking(this._state, working));
   }
 
   setConnection(connection: ConnectionSettings): void {
@@ -179,47 +223,32 @@ export class PhoneEngine {
     },
     setAudioRoute: (args) =>
       this._apply(move.setAudioRoute(this._state, new ArgumentReader('setAudioRoute', args).text('route'))),
-    startAddCall: () => this._refuseAddCall(),
+    startAddCall: () => this._apply(conference.startAddCall(this._state)),
     addToCall: (args) => {
-      new ArgumentReader('addToCall', args).nonEmptyText('number');
-      this._refuseAddCall();
+      const number = new ArgumentReader('addToCall', args).nonEmptyText('number');
+      this._apply(conference.addToCall(this._state, number, this._now()));
     },
-    cancelAddCall: () => {
-      throw notPossible('No one is being added to the call.');
-    },
-    startTransfer: () => this._refuseTransfer(),
+    cancelAddCall: () => this._apply(conference.cancelAddCall(this._state)),
+    startTransfer: () => this._apply(transfer.startTransfer(this._state)),
     transfer: (args) => {
       const r = new ArgumentReader('transfer', args);
-      r.nonEmptyText('number');
-      r.optionalBool('attended', false);
-      this._refuseTransfer();
+      const number = r.nonEmptyText('number');
+      const attended = r.optionalBool('attended', false);
+      this._apply(transfer.transfer(this._state, number, attended, this._now()));
     },
-    cancelTransferSetup: () => {
-      throw notPossible('No transfer is being set up.');
-    },
-    completeTransfer: () => {
-      throw notPossible('No transfer is in progress.');
-    },
-    cancelTransfer: () => {
-      throw notPossible('No transfer is in progress.');
-    },
-    toggleHoldAll: () => {
-      throw notPossible('There is no conference call.');
-    },
-    muteMember: (args) => {
-      callId('muteMember', args);
-      throw notPossible('There is no conference call.');
-    },
-    hangupMember: (args) => {
-      callId('hangupMember', args);
-      throw notPossible('There is no conference call.');
-    },
+    cancelTransferSetup: () => this._apply(transfer.cancelTransferSetup(this._state)),
+    completeTransfer: () => this._apply(transfer.completeTransfer(this._state)),
+    cancelTransfer: () => this._apply(transfer.cancelTransfer(this._state)),
+    toggleHoldAll: () => this._apply(conference.toggleHoldAll(this._state, this._now())),
+    muteMember: (args) => this._apply(conference.muteMember(this._state, callId('muteMember', args))),
+    hangupMember: (args) => this._apply(conference.hangupMember(this._state, callId('hangupMember', args))),
     contactPhoto: (args) => {
       const r = new ArgumentReader('contactPhoto', args);
-      r.text('number');
+      const number = r.text('number');
       r.optionalInteger('callId', -1);
-      // The simulated handset has no contact photos.
-      return null;
+      const photo = this._state.contacts[contactKey(number)]?.photo;
+      // A copy: the caller may keep or change what it gets.
+      return photo ? new Uint8Array(photo) : null;
     },
     audioLevels: () => this._audioLevels(),
     recentNumbers: () =>
@@ -230,30 +259,26 @@ export class PhoneEngine {
       }),
   };
 
-  private _refuseAddCall(): never {
-    if (!this._state.calls.some((c) => c.state === 'talking')) throw notPossible('There is no call to add someone to.');
-    throw notPossible('This phone cannot add someone to a call yet.');
-  }
-
-  private _refuseTransfer(): never {
-    if (!this._state.calls.some((c) => c.state === 'talking')) throw notPossible('There is no call to transfer.');
-    throw notPossible('This phone cannot transfer calls yet.');
-  }
-
   private _audioLevels(): ChannelValue {
     const call = this._state.calls[0];
     if (call?.state !== 'talking' || call.isHold) return null;
-    // A slow wobble, so the call screen's level rings have something to show.
-    const t = this._now() / 1000;
-    const wave = (speed: number) => Math.round((0.5 + 0.4 * Math.sin(t * speed)) * 100) / 100;
-    return { you: call.isMute ? 0 : wave(3.1), them: wave(2.3) };
+    const levels = this._levels.at(this._now());
+    const muted = call.multiparty ? (this._state.conference?.muted ?? false) : call.isMute;
+    return { you: muted ? 0 : levels.you, them: levels.them };
   }
 
   private _apply(outcome: Outcome): undefined {
     const changed = outcome.state !== this._state;
     this._state = outcome.state;
     for (const { after, step } of outcome.later) {
-      this._later(this._timing[after], () => this._apply(this._runStep(step)));
+      this._later(this._timing[after], () => {
+        try {
+          this._apply(this._runStep(step));
+        } catch (error) {
+          // The phone moved on meanwhile and the step no longer fits (say, the lines filled up).
+          if (!(error instanceof PlatformError)) throw error;
+        }
+      });
     }
     // A step that found nothing to do (the call already gone) sends no event.
     if (changed) this._emit(snapshotMap(this._state));
@@ -268,6 +293,8 @@ export class PhoneEngine {
         return move.remoteRinging(this._state, step.callId);
       case 'remoteAnswered':
         return move.remoteAnswered(this._state, step.callId, this._now());
+      case 'woken':
+        return move.woken(this._state, step.wake);
     }
   }
 

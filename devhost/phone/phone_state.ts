@@ -52,6 +52,48 @@ export interface AudioRouting {
   pickerEpoch: number;
 }
 
+/** The headsets connected to the handset; each one adds its route. */
+export interface Headsets {
+  bluetooth: boolean;
+  wired: boolean;
+}
+
+/** A conference, or a call someone is being added to (then it has no members yet). */
+export interface ConferenceRecord {
+  /** Someone is being added: the add panel is open, or their call rings. */
+  adding: boolean;
+  /** The call ringing the new member, once a number was given. */
+  addingCallId: number | null;
+  /** Whether the calls were on hold when the add began, so stopping it puts them back as they were. */
+  heldBefore: boolean;
+  held: boolean;
+  /** Your microphone, towards everyone in the conference. */
+  muted: boolean;
+  startedAt: number | null;
+}
+
+/** An attended transfer: the call being handed over waits on hold while you speak to its new party. */
+export interface TransferRecord {
+  originalCallId: number;
+  consultCallId: number;
+}
+
+/** An entry of the handset's contacts, keyed by the number's digits. */
+export interface Contact {
+  name: string | null;
+  photo: Uint8Array | null;
+}
+
+/** A call that arrived by push: the host is still waking the app for it. */
+export interface WakingCall {
+  number: string;
+  name: string;
+  contactName: string | null;
+  contactPhoto: boolean;
+  /** Tells this wake apart from a later one, so a wake that was called off rings nothing. */
+  wake: number;
+}
+
 export interface PushState {
   configured: boolean;
   available: boolean;
@@ -83,11 +125,17 @@ export interface PhoneState {
   calls: PhoneCall[];
   nextCallId: number;
   audio: AudioRouting;
+  headsets: Headsets;
   recording: boolean;
+  /** The transfer's number is being chosen. */
   transferSetup: boolean;
+  transfer: TransferRecord | null;
+  conference: ConferenceRecord | null;
   notice: { text: string; at: number } | null;
-  waking: { number: string; name: string } | null;
+  waking: WakingCall | null;
+  nextWake: number;
   push: PushState;
+  contacts: Record<string, Contact>;
   connection: ConnectionSettings;
   recent: RecentEntry[];
   dataSession: { apiBase: string; company: string | null } | null;
@@ -96,7 +144,9 @@ export interface PhoneState {
 }
 
 export const recentLimit = 20;
-export const defaultRoutes = ['earpiece', 'speaker', 'bluetooth'];
+/** Members a conference can hold besides you. */
+export const conferenceLimit = 4;
+export const defaultBluetoothName = 'Tavro Headset';
 
 export function initialPhoneState(connection?: ConnectionSettings): PhoneState {
   return {
@@ -110,11 +160,15 @@ export function initialPhoneState(connection?: ConnectionSettings): PhoneState {
     situation: 'none',
     calls: [],
     nextCallId: 1,
-    audio: { route: 'earpiece', routes: [...defaultRoutes], bluetoothName: 'Tavro Headset', pickerEpoch: 0 },
+    audio: { route: 'earpiece', routes: ['earpiece', 'speaker'], bluetoothName: null, pickerEpoch: 0 },
+    headsets: { bluetooth: false, wired: false },
     recording: false,
     transferSetup: false,
+    transfer: null,
+    conference: null,
     notice: null,
     waking: null,
+    nextWake: 1,
     push: {
       configured: true,
       available: true,
@@ -125,6 +179,7 @@ export function initialPhoneState(connection?: ConnectionSettings): PhoneState {
       lastPushAt: null,
     },
     connection: connection ?? defaultConnection(),
+    contacts: {},
     recent: [],
     dataSession: null,
     wrapUp: { count: 0, customer: null },
@@ -164,6 +219,30 @@ function expiresAtMillis(text: string | null): number | null {
 // The simulation treats a PBX address with a "ras" label as one reached through the Remote Access relay.
 const remoteAccessPattern = /(^|\.)ras\./;
 
+function conferenceMap(state: PhoneState): ChannelMap | null {
+  const conference = state.conference;
+  if (!conference || state.calls.length === 0) return null;
+  const members = state.calls.filter((c) => c.multiparty).length;
+  return compact({
+    adding: conference.adding,
+    held: conference.held,
+    muted: conference.muted,
+    limitReached: members >= conferenceLimit,
+    members,
+    startedAt: conference.startedAt,
+  });
+}
+
+function wakingMap(waking: WakingCall | null): ChannelMap | null {
+  if (!waking) return null;
+  return compact({
+    number: waking.number,
+    name: waking.name,
+    contactName: waking.contactName,
+    contactPhoto: waking.contactPhoto,
+  });
+}
+
 /** The whole snapshot map the phone events carry. */
 export function snapshotMap(state: PhoneState): ChannelMap {
   const onCall = state.calls.length > 0;
@@ -189,10 +268,11 @@ export function snapshotMap(state: PhoneState): ChannelMap {
     situation: state.situation,
     calls: state.calls.map(callMap),
     audio: onCall ? compact({ ...state.audio }) : null,
-    transfer: { setup: state.transferSetup },
+    conference: conferenceMap(state),
+    transfer: { setup: state.transferSetup, active: state.transfer !== null },
     record: onCall ? { recording: state.recording } : null,
     notice: state.notice,
-    waking: state.waking,
+    waking: wakingMap(state.waking),
     push: compact({ ...state.push }),
     session: session
       ? compact({

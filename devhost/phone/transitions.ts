@@ -1,91 +1,28 @@
 // The phone's moves: each takes a state and gives the next one, plus the steps to run later (the other
-// side ringing, answering; the PBX accepting a sign-in). No timers or events here: the engine does those.
-import { PlatformError } from '../../src/platform/channel';
+// side ringing, answering; the PBX accepting a sign-in; a pushed call waking the app). No timers or
+// events here: the engine does those. Conference and transfer moves are in their own modules.
 import { invalidArgument } from '../host/args';
 import {
-  type ConnectionSettings,
-  type PhoneCall,
-  type PhoneSession,
-  type PhoneState,
-  recentLimit,
-  type Situation,
-} from './phone_state';
+  connected,
+  contactKey,
+  done,
+  type IncomingCaller,
+  learnContact,
+  findCall,
+  held,
+  newCall,
+  notPossible,
+  type Outcome,
+  remember,
+  replaceCall,
+  withCalls,
+  without,
+} from './calls';
+import { joinConference, toggleHoldAll } from './conference';
+import type { ConnectionSettings, PhoneCall, PhoneSession, PhoneState } from './phone_state';
 
-/** Something the engine does by itself after a while. */
-export type LaterStep =
-  | { kind: 'signedIn'; attempt: number }
-  | { kind: 'remoteRinging'; callId: number }
-  | { kind: 'remoteAnswered'; callId: number };
-
-export type Delay = 'signInMs' | 'dialMs' | 'ringMs';
-
-export interface Outcome {
-  state: PhoneState;
-  later: { after: Delay; step: LaterStep }[];
-}
-
-/** What a real engine answers when a command makes no sense in the phone's current state. */
-export function notPossible(message: string): PlatformError {
-  return new PlatformError('notPossible', message);
-}
-
-const done = (state: PhoneState): Outcome => ({ state, later: [] });
-
-export function situationOf(calls: PhoneCall[]): Situation {
-  if (calls.length === 0) return 'none';
-  const last = calls[calls.length - 1];
-  if (calls.length === 1) return last.state === 'incoming' ? 'ring' : 'none';
-  if (last.state === 'incoming') return 'waitingRing';
-  return calls.length === 2 ? 'twoCalls' : 'threeCalls';
-}
-
-/** Replaces the calls and everything that follows from them. */
-function withCalls(state: PhoneState, calls: PhoneCall[], endReason?: string): PhoneState {
-  const next: PhoneState = { ...state, calls, situation: situationOf(calls) };
-  if (endReason !== undefined) next.endReason = endReason;
-  if (calls.length === 0) {
-    next.recording = false;
-    next.transferSetup = false;
-    next.audio = { ...state.audio, route: 'earpiece' };
-  }
-  return next;
-}
-
-function findCall(state: PhoneState, callId: number): PhoneCall {
-  const call = state.calls.find((c) => c.callId === callId);
-  if (!call) throw notPossible(`There is no call ${callId}.`);
-  return call;
-}
-
-function replaceCall(calls: PhoneCall[], callId: number, change: Partial<PhoneCall>): PhoneCall[] {
-  return calls.map((c) => (c.callId === callId ? { ...c, ...change } : c));
-}
-
-function remember(state: PhoneState, number: string, name: string | null, outgoing: boolean): PhoneState['recent'] {
-  const rest = state.recent.filter((r) => r.number !== number);
-  return [{ number, name, outgoing, contact: false }, ...rest].slice(0, recentLimit);
-}
-
-function newCall(state: PhoneState, change: Partial<PhoneCall> & Pick<PhoneCall, 'number' | 'state'>): PhoneCall {
-  return {
-    callId: state.nextCallId,
-    name: '',
-    outgoing: false,
-    isHold: false,
-    isMute: false,
-    connectedAt: null,
-    holdSince: null,
-    multiparty: false,
-    quality: null,
-    contactName: null,
-    contactPhoto: false,
-    ...change,
-  };
-}
-
-function held(call: PhoneCall, now: number): PhoneCall {
-  return call.isHold ? call : { ...call, isHold: true, holdSince: now };
-}
+export type { Delay, IncomingCaller, LaterStep, Outcome } from './calls';
+export { notPossible, situationOf } from './calls';
 
 export function setSession(state: PhoneState, session: PhoneSession): Outcome {
   const attempt = state.signInAttempt + 1;
@@ -106,7 +43,8 @@ export function setSession(state: PhoneState, session: PhoneSession): Outcome {
 /** The PBX accepted the sign-in, unless a later sign-in or a sign-out overtook it. */
 export function signedIn(state: PhoneState, attempt: number): Outcome {
   if (attempt !== state.signInAttempt || state.status !== 'loading' || !state.session) return done(state);
-  return done({ ...state, status: 'ready', push: { ...state.push, registered: state.push.hasToken } });
+  const registered = state.push.hasToken && !state.push.failing;
+  return done({ ...state, status: 'ready', push: { ...state.push, registered } });
 }
 
 export function signOut(state: PhoneState): Outcome {
@@ -117,6 +55,7 @@ export function signOut(state: PhoneState): Outcome {
     wanted: false,
     session: null,
     error: null,
+    waking: null,
     signInAttempt: state.signInAttempt + 1,
     push: { ...state.push, registered: false },
   });
@@ -162,42 +101,91 @@ export function remoteRinging(state: PhoneState, callId: number): Outcome {
   };
 }
 
+/** The called party picks up; a member being added joins the conference. */
 export function remoteAnswered(state: PhoneState, callId: number, now: number): Outcome {
   const call = state.calls.find((c) => c.callId === callId);
   if (!call || (call.state !== 'ringing' && call.state !== 'dialing')) return done(state);
-  return done(withCalls(state, replaceCall(state.calls, callId, { state: 'talking', connectedAt: now, quality: 4 })));
+  if (state.conference?.addingCallId === callId) return joinConference(state, now);
+  return done(withCalls(state, replaceCall(state.calls, callId, connected(call, now))));
 }
 
-export interface IncomingCaller {
-  number: string;
-  name?: string;
-  contactName?: string | null;
+/** Lines in use: each call outside a conference, and the conference as one. */
+function linesInUse(calls: PhoneCall[]): number {
+  const members = calls.filter((c) => c.multiparty).length;
+  return calls.length - members + (members > 0 ? 1 : 0);
 }
+
+export const lineLimit = 3;
 
 /** A call rings: the first one rings alone, a later one waits behind the calls in progress. */
 export function incoming(state: PhoneState, caller: IncomingCaller): Outcome {
   const number = caller.number.trim();
-  const call = newCall(state, {
-    number,
-    name: caller.name ?? '',
-    state: 'incoming',
-    contactName: caller.contactName ?? null,
-  });
+  if (number === '') throw invalidArgument('"number" must be a text that is not empty.');
+  if (state.calls.some((c) => c.state === 'incoming')) {
+    throw notPossible('A call is already ringing; answer or decline it first.');
+  }
+  if (linesInUse(state.calls) >= lineLimit) throw notPossible('The phone already has three calls; end one first.');
+  const known = learnContact(state, { ...caller, number });
+  const call = newCall(known, { number, name: caller.name ?? '', state: 'incoming' });
   return done({
-    ...withCalls(state, [...state.calls, call]),
-    nextCallId: state.nextCallId + 1,
-    endReason: state.calls.length === 0 ? null : state.endReason,
+    ...withCalls(known, [...known.calls, call]),
+    nextCallId: known.nextCallId + 1,
+    endReason: known.calls.length === 0 ? null : known.endReason,
     waking: null,
-    recent: remember(state, number, caller.name || null, false),
+    recent: remember(known, number, caller.name || null, false),
   });
+}
+
+/**
+ * A call arrives by push while the app is not running: the host wakes the app first (the snapshot's
+ * `waking`), and the call itself rings once the phone is connected.
+ */
+export function pushCall(state: PhoneState, caller: IncomingCaller, now: number): Outcome {
+  if (caller.number.trim() === '') throw invalidArgument('"number" must be a text that is not empty.');
+  if (state.push.failing || !state.push.available) {
+    throw notPossible('Push is not working, so the call cannot reach the app.');
+  }
+  // The app is running already: the call rings over the phone's own connection.
+  if (state.calls.length > 0) return incoming(state, caller);
+  const known = learnContact(state, caller);
+  const number = caller.number.trim();
+  const contact = known.contacts[contactKey(number)];
+  const wake = known.nextWake;
+  return {
+    state: {
+      ...known,
+      waking: {
+        number,
+        name: caller.name ?? '',
+        contactName: contact?.name ?? null,
+        contactPhoto: contact?.photo != null,
+        wake,
+      },
+      nextWake: wake + 1,
+      push: { ...known.push, lastPushAt: now },
+    },
+    later: [{ after: 'wakeMs', step: { kind: 'woken', wake } }],
+  };
+}
+
+/** The app is awake and the phone connected: the pushed call rings, unless it was called off. */
+export function woken(state: PhoneState, wake: number): Outcome {
+  const waking = state.waking;
+  if (waking?.wake !== wake) return done(state);
+  return incoming({ ...state, waking: null }, { number: waking.number, name: waking.name });
+}
+
+/** The caller gave up before the app woke. */
+export function missedWake(state: PhoneState): Outcome {
+  if (!state.waking) throw notPossible('There is no call to end.');
+  return done({ ...state, waking: null, endReason: 'Missed call' });
 }
 
 export function answer(state: PhoneState, callId: number, now: number): Outcome {
   const call = findCall(state, callId);
   if (call.state !== 'incoming') throw notPossible('That call is not ringing.');
-  const others = state.calls.filter((c) => c.callId !== callId).map((c) => held(c, now));
-  const answered: PhoneCall = { ...call, state: 'talking', connectedAt: now, quality: 4 };
-  return done(withCalls(state, [answered, ...others]));
+  if (state.calls.length > 1) return answerWaiting(state, false, now);
+  return done(withCalls(state, [connected(call, now)]));
 }
 
 export function decline(state: PhoneState, callId: number): Outcome {
@@ -206,17 +194,17 @@ export function decline(state: PhoneState, callId: number): Outcome {
   return done(withCalls(state, without(state.calls, callId), 'Declined'));
 }
 
-function without(calls: PhoneCall[], callId: number): PhoneCall[] {
-  return calls.filter((c) => c.callId !== callId);
-}
-
+/** Hanging up on a conference member leaves the conference: every member is hung up. */
 export function hangup(state: PhoneState, callId: number): Outcome {
   const call = findCall(state, callId);
+  if (call.multiparty) {
+    return done(withCalls(state, state.calls.filter((c) => !c.multiparty), 'Call ended'));
+  }
   const reason = call.state === 'incoming' ? 'Declined' : 'Call ended';
   return done(withCalls(state, without(state.calls, callId), reason));
 }
 
-/** The other side hung up, or a ringing caller gave up. */
+/** The other side hung up, or a ringing caller gave up; a conference member leaves it alone. */
 export function remoteHangup(state: PhoneState, callId: number): Outcome {
   const call = findCall(state, callId);
   const reason = call.state === 'incoming' ? 'Missed call' : call.state === 'talking' ? 'Call ended' : 'No answer';
@@ -227,15 +215,21 @@ function requireConnected(call: PhoneCall, what: string): void {
   if (call.state !== 'talking') throw notPossible(`Only a connected call can be ${what}.`);
 }
 
+/** In a conference this is your microphone towards everyone; otherwise the call's own mute. */
 export function toggleMute(state: PhoneState, callId: number): Outcome {
   const call = findCall(state, callId);
   if (call.state === 'incoming' || call.state === 'ended') throw notPossible('That call is not in progress.');
+  const conference = state.conference;
+  if (call.multiparty && conference) {
+    return done(withCalls({ ...state, conference: { ...conference, muted: !conference.muted } }, state.calls));
+  }
   return done(withCalls(state, replaceCall(state.calls, callId, { isMute: !call.isMute })));
 }
 
 export function toggleHold(state: PhoneState, callId: number, now: number): Outcome {
   const call = findCall(state, callId);
   requireConnected(call, 'held');
+  if (call.multiparty && state.situation === 'conference') return toggleHoldAll(state, now);
   const change = call.isHold ? { isHold: false, holdSince: null } : { isHold: true, holdSince: now };
   return done(withCalls(state, replaceCall(state.calls, callId, change)));
 }
@@ -249,18 +243,25 @@ export function toggleRecord(state: PhoneState): Outcome {
 export function swap(state: PhoneState, now: number): Outcome {
   if (state.situation !== 'twoCalls') throw notPossible('Swapping needs exactly two calls in progress.');
   const [first, second] = state.calls;
-  const resumed: PhoneCall = { ...second, isHold: false, holdSince: null };
-  return done(withCalls(state, [resumed, held(first, now)]));
+  const back: PhoneCall = { ...second, isHold: false, holdSince: null };
+  return done(withCalls(state, [back, held(first, now)]));
 }
 
+/**
+ * Answers the waiting call, ending the current one first (`endCurrent`) or holding it. What is left
+ * must be able to wait on hold: a plain call can, a conference or a transfer in the making cannot.
+ */
 export function answerWaiting(state: PhoneState, endCurrent: boolean, now: number): Outcome {
   if (state.situation !== 'waitingRing') throw notPossible('No call is waiting.');
   const waiting = state.calls[state.calls.length - 1];
-  const current = state.calls[0];
-  const rest = state.calls.slice(1, -1).map((c) => held(c, now));
-  const kept = endCurrent ? rest : [held(current, now), ...rest];
-  const answered: PhoneCall = { ...waiting, state: 'talking', connectedAt: now, quality: 4 };
-  return done(withCalls(state, [answered, ...kept]));
+  const rest = endCurrent ? hangup(state, state.calls[0].callId).state : state;
+  if (rest.calls.some((c) => c.multiparty)) {
+    throw notPossible('A conference cannot wait on hold; end it to answer the waiting call.');
+  }
+  if (rest.transfer) throw notPossible('Finish or cancel the transfer before answering the waiting call.');
+  if (rest.conference?.addingCallId != null) throw notPossible('Stop adding someone before answering the waiting call.');
+  const kept = rest.calls.filter((c) => c.callId !== waiting.callId).map((c) => held(c, now));
+  return done(withCalls({ ...rest, conference: null }, [connected(waiting, now), ...kept]));
 }
 
 export function dtmf(state: PhoneState, callId: number, digit: string): Outcome {
@@ -277,4 +278,20 @@ export function setAudioRoute(state: PhoneState, route: string): Outcome {
 
 export function setNotice(state: PhoneState, text: string, now: number): Outcome {
   return done({ ...state, notice: { text, at: now } });
+}
+
+/** The connection quality as a percentage; the snapshot carries it as a score of 0 to 5. */
+export function setQuality(state: PhoneState, callId: number | null, percent: number): Outcome {
+  const call = callId === null ? state.calls[0] : findCall(state, callId);
+  if (!call) throw notPossible('There is no call to change.');
+  const quality = Math.round(Math.min(100, Math.max(0, percent)) / 20);
+  return done(withCalls(state, replaceCall(state.calls, call.callId, { quality })));
+}
+
+/** Push breaks (registration keeps failing) or works again. */
+export function setPushWorking(state: PhoneState, working: boolean): Outcome {
+  const push = working
+    ? { ...state.push, failing: false, error: null, registered: state.status === 'ready' && state.push.hasToken }
+    : { ...state.push, failing: true, registered: false, error: 'Push registration keeps failing.' };
+  return done({ ...state, push });
 }

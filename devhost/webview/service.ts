@@ -2,7 +2,7 @@
 // web view. Calls and questions carry ids; a question the app leaves unanswered takes the safe answer.
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
 import {
   type AppMessage,
@@ -34,6 +34,8 @@ export interface WebViewService {
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void;
   /** Windows open beyond the web views themselves (popups that escaped being closed); for tests. */
   strayWindows(): Promise<string[]>;
+  /** The Chromium pages that are web views now, for tests that look at what a web view shows. */
+  webViewPages(): Promise<Page[]>;
   close(): Promise<void>;
 }
 
@@ -90,6 +92,10 @@ export function startWebViewService(options: WebViewServiceOptions): WebViewServ
     async strayWindows() {
       const pages = await profiles.pages();
       return pages.filter((page) => !isOwnPage(page) && !keepers.has(page)).map((page) => page.url());
+    },
+    async webViewPages() {
+      const pages = await profiles.pages();
+      return pages.filter((page) => isOwnPage(page) && !page.isClosed());
     },
     async close() {
       await Promise.allSettled([...connections].map((connection) => connection.closed()));

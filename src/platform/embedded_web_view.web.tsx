@@ -126,11 +126,14 @@ export function EmbeddedWebView({ settings, events, style, accessibilityLabel }:
           });
         }}
         onKeyDown={(event) => {
+          // Escape is the browser's back key: the app takes it and the page never sees it, as on a phone.
+          if (event.key === 'Escape') return;
           event.preventDefault();
           const text = event.key.length === 1 && !event.ctrlKey && !event.metaKey ? event.key : undefined;
           send({ kind: 'key', phase: 'down', key: event.key, code: event.code, modifiers: modifierBits(event), text });
         }}
         onKeyUp={(event) => {
+          if (event.key === 'Escape') return;
           event.preventDefault();
           send({ kind: 'key', phase: 'up', key: event.key, code: event.code, modifiers: modifierBits(event) });
         }}

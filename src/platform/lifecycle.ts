@@ -1,4 +1,4 @@
-import type { Lifecycle, LifecycleState } from './lifecycle.shared';
+import type { Lifecycle } from './lifecycle.shared';
 
 export type { Lifecycle, LifecycleState } from './lifecycle.shared';
 

@@ -1,9 +1,11 @@
 // The web shell on screen: the web view with its progress strip, and over it the load error, the sign-in
 // cover and the splash; snack messages and the one dialog. Every decision is WebShell's.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, BackHandler, Easing, Platform, StatusBar, StyleSheet, View } from 'react-native';
+import { Animated, Easing, StatusBar, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, ProgressBar, Snackbar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { listenToBackKey } from '../call/back_key';
+import { logUnhandled } from '../lib/log';
 import { useObservable } from '../lib/observable';
 import { EmbeddedWebView } from '../platform/embedded_web_view';
 import type { WebViewEvents, WebViewSettings } from '../platform/web_view';
@@ -23,15 +25,15 @@ export function WebShellView({ shell, settings }: WebShellViewProps) {
   const view = useObservable(shell.view);
   const host = useMemo(() => new URL(shell.origin).host, [shell.origin]);
 
-  useEffect(() => {
-    // The browser has no back key; the workbench drives back through the page's history instead.
-    if (Platform.OS === 'web') return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      shell._back().catch(() => {});
-      return true;
-    });
-    return () => subscription.remove();
-  }, [shell]);
+  // The system back key never closes the web shell; in a browser, Escape stands in for it.
+  useEffect(
+    () =>
+      listenToBackKey(() => {
+        shell._back().catch((error: unknown) => logUnhandled(error, 'the back key'));
+        return true;
+      }),
+    [shell],
+  );
 
   const events = useMemo<WebViewEvents>(
     () => ({
