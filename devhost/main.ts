@@ -7,6 +7,7 @@ const dataDir = fileURLToPath(new URL('../.data', import.meta.url));
 const stack = await startStack({ dataDir, hostPort: portFromEnvironment(process.env.TAVRO_DEVHOST_PORT) });
 console.info(`Tavro demo site: ${stack.site.origin}`);
 console.info(`Tavro development host: ${stack.devHost.url}`);
+console.info(`Tavro workbench: ${stack.devHost.url}workbench`);
 
 let stopping = false;
 const stop = (signal: string) => {

@@ -3,6 +3,7 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { serveWorkbench } from './console/workbench';
 import { type DevHost, startDevHost } from './devhost';
 import { sitePortFromEnv } from './site/config';
 import { type DemoSite, startDemoSite } from './site/site';
@@ -63,6 +64,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     webViews.handleUpgrade(request, socket, head);
     return true;
   });
+  devHost.http.addRoute((request, response) => serveWorkbench(request, response));
   let closing: Promise<void> | null = null;
   return {
     devHost,

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AppName } from '../devhost/control/feed';
 import { type DevHost, startDevHost } from '../devhost/devhost';
 import { launchChromium } from './browser';
 import { e2eWebRoot } from './web_build';
@@ -23,24 +24,38 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
+const callsFrom = (app: AppName) =>
+  devHost.host.feed
+    .history()
+    .flatMap((event) => (event.type === 'call' && event.from === app ? [`${event.channel} ${event.method}`] : []));
+
 describe('an instance page', () => {
-  it.each(['main', 'call', 'login'])('reaches the development host over the WebSocket (%s)', async (app) => {
+  it.each(['main', 'call', 'login'] as const)(
+    'connects to the development host over the WebSocket (%s)',
+    async (app) => {
+      const page = await browser.newPage();
+      await page.goto(`${devHost.url}?app=${app}`);
+      await expect.poll(() => devHost.host.control.instances()[app].connected).toBe(true);
+      await page.close();
+    },
+  );
+
+  it('goes on with its start-up once the host answered who the app is', async () => {
     const page = await browser.newPage();
-    await page.goto(`${devHost.url}?app=${app}`);
-    await expect.poll(() => page.textContent('body')).toContain('Connected to the host (version');
+    await page.goto(`${devHost.url}?app=main`);
+    // The root asks for the origin only after "info" was answered.
+    await expect
+      .poll(() => callsFrom('main'))
+      .toEqual(expect.arrayContaining(['tavro/app info', 'tavro/app getOrigin']));
     await page.close();
   });
 
   it('hears the phone events the host sends', async () => {
     const page = await browser.newPage();
-    await page.goto(`${devHost.url}?app=main`);
-    await expect.poll(() => page.textContent('body')).toContain('Connected to the host');
-    await expect
-      .poll(async () => {
-        devHost.host.control.injectPhoneSnapshot({ status: 'ready', extension: '201' });
-        return page.textContent('body');
-      })
-      .toContain('phone ready');
+    await page.goto(`${devHost.url}?app=call`);
+    await expect.poll(() => devHost.host.control.instances().call.connected).toBe(true);
+    devHost.host.control.ringIncoming({ number: '+15550101', contactName: 'Grace Hopper' });
+    await expect.poll(() => page.textContent('body')).toContain('Grace Hopper');
     await page.close();
   });
 });

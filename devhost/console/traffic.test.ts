@@ -1,0 +1,148 @@
+import { describe, expect, it } from 'vitest';
+import { keepNewest, maskSecrets, shortJson, trafficRow } from './traffic';
+
+describe('maskSecrets', () => {
+  it.each([
+    {
+      what: 'a phone session’s secret, deep in a list',
+      value: [{ extension: '201', secret: 'hunter2', nested: { accessToken: 'abc' } }],
+      masked: [{ extension: '201', secret: '•••', nested: { accessToken: '•••' } }],
+    },
+    {
+      what: 'a data session’s token and cookie-like keys in any case',
+      value: {
+        apiBase: 'https://api.example',
+        TOKEN: 't',
+        sessionCookie: 'c',
+        Authorization: 'Bearer x',
+        password: 'p',
+      },
+      masked: {
+        apiBase: 'https://api.example',
+        TOKEN: '•••',
+        sessionCookie: '•••',
+        Authorization: '•••',
+        password: '•••',
+      },
+    },
+    { what: 'a secret that is itself a map', value: { secret: { raw: 'x' } }, masked: { secret: '•••' } },
+    { what: 'bytes, as their count', value: { photo: { $bytes: '/9j/AA==' } }, masked: { photo: '[4 bytes]' } },
+    {
+      what: 'plain values, unchanged',
+      value: { n: 1, ok: true, none: null, text: 'secret' },
+      masked: { n: 1, ok: true, none: null, text: 'secret' },
+    },
+  ])('masks $what', ({ value, masked }) => {
+    expect(maskSecrets(value)).toEqual(masked);
+  });
+
+  it('leaves the value it was given alone', () => {
+    const value = { secret: 'hunter2' };
+    maskSecrets(value);
+    expect(value.secret).toBe('hunter2');
+  });
+});
+
+describe('shortJson', () => {
+  it.each([
+    { value: { a: 1 }, limit: 20, text: '{"a":1}' },
+    { value: 'x'.repeat(30), limit: 10, text: '"xxxxxxxx…' },
+    { value: undefined, limit: 10, text: '—' },
+    { value: { token: 'a-long-token-value' }, limit: 40, text: '{"token":"•••"}' },
+  ])('writes $value in at most $limit characters', ({ value, limit, text }) => {
+    expect(shortJson(value, limit)).toBe(text);
+    expect(shortJson(value, limit).length).toBeLessThanOrEqual(limit);
+  });
+});
+
+describe('trafficRow', () => {
+  it.each([
+    {
+      what: 'an answered page call, fields spread over the event',
+      event: {
+        type: 'bridgeTraffic',
+        at: 5,
+        kind: 'call',
+        method: 'setDataSession',
+        origin: 'https://app.tavro.example',
+        mainFrame: true,
+        argument: { apiBase: 'https://api.example', token: 'tk' },
+        answer: null,
+        ms: 3.5,
+      },
+      row: {
+        at: 5,
+        kind: 'call',
+        name: 'setDataSession',
+        origin: 'https://app.tavro.example',
+        mainFrame: true,
+        argument: '{"apiBase":"https://api.example","token":"•••"}',
+        outcome: 'null',
+        refused: false,
+        durationMs: 3.5,
+      },
+    },
+    {
+      what: 'a refused call from a subframe, nested under "traffic"',
+      event: {
+        type: 'bridgeTraffic',
+        at: 6,
+        traffic: {
+          kind: 'call',
+          method: 'dial',
+          origin: 'https://ads.example',
+          mainFrame: false,
+          argument: '123',
+          refusal: { message: 'dial: the caller is not the Tavro app.' },
+          ms: 1,
+        },
+      },
+      row: {
+        at: 6,
+        kind: 'call',
+        name: 'dial',
+        origin: 'https://ads.example',
+        mainFrame: false,
+        argument: '"123"',
+        outcome: 'dial: the caller is not the Tavro app.',
+        refused: true,
+        durationMs: 1,
+      },
+    },
+    {
+      what: 'an event sent into the page',
+      event: { type: 'bridgeTraffic', at: 7, kind: 'event', event: 'tavro-mobile:phone', detail: { status: 'ready' } },
+      row: {
+        at: 7,
+        kind: 'event',
+        name: 'tavro-mobile:phone',
+        origin: null,
+        mainFrame: null,
+        argument: '{"status":"ready"}',
+        outcome: '',
+        refused: false,
+        durationMs: null,
+      },
+    },
+  ])('reads $what', ({ event, row }) => {
+    expect(trafficRow(event)).toEqual(row);
+  });
+
+  it.each([
+    { what: 'another feed event', event: { type: 'call', kind: 'call', method: 'dial' } },
+    { what: 'a report of no known kind', event: { type: 'bridgeTraffic', kind: 'other', method: 'dial' } },
+    { what: 'not a map', event: 'bridgeTraffic' },
+  ])('skips $what', ({ event }) => {
+    expect(trafficRow(event)).toBeNull();
+  });
+});
+
+describe('keepNewest', () => {
+  it.each([
+    { list: [2, 1], limit: 5, kept: [3, 2, 1] },
+    { list: [2, 1], limit: 2, kept: [3, 2] },
+    { list: [], limit: 1, kept: [3] },
+  ])('puts the new item first within $limit', ({ list, limit, kept }) => {
+    expect(keepNewest(list, 3, limit)).toEqual(kept);
+  });
+});

@@ -1,0 +1,214 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { serveWorkbench } from '../devhost/console/workbench';
+import type { BridgeTrafficEntry } from '../devhost/control/feed';
+import { type DevHost, startDevHost } from '../devhost/devhost';
+import type { ChannelValue } from '../src/platform/channel';
+import { launchChromium } from './browser';
+import { e2eWebRoot } from './web_build';
+
+const shots = fileURLToPath(new URL('../dist/e2e-shots/', import.meta.url));
+
+// A 1×1 PNG, enough for the host to receive real image bytes.
+const png = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+let browser: Browser;
+let devHost: DevHost;
+let dataDir: string;
+let page: Page;
+
+interface HostState {
+  instances: Record<string, { connected: boolean; open: boolean }>;
+  rules: { failures: { method: string; channel?: string }[]; delays: unknown[] };
+  phone: { calls?: { callId: number; state: string; number: string; name?: string; contactName?: string }[] };
+}
+
+async function hostState(): Promise<HostState> {
+  const response = await fetch(`${devHost.url}control/state`);
+  return (await response.json()) as HostState;
+}
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'tavro-workbench-'));
+  devHost = await startDevHost({ port: 0, dataDir, webRoot: e2eWebRoot, log: () => {} });
+  devHost.http.addRoute((req, res) => serveWorkbench(req, res));
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await devHost?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  devHost.host.control.reset();
+  devHost.host.setOpen('call', false);
+  page = await browser.newPage({ viewport: { width: 1760, height: 1100 } });
+  await page.goto(`${devHost.url}workbench`);
+  await expect.poll(() => page.textContent('#feed-status')).toBe('live');
+});
+
+afterEach(async () => {
+  await page?.close();
+});
+
+const callPhone = () => page.locator('.phone[data-app="call"]');
+
+describe('the workbench', () => {
+  it('rings a call from the console: the host has it ringing and the call phone comes and goes', async () => {
+    await expect.poll(() => callPhone().getAttribute('data-shown')).toBe('false');
+    await page.getByLabel('Number', { exact: true }).fill('+44 20 7946 0777');
+    await page.getByLabel('SIP name').fill('Front desk');
+    await page.getByLabel('Contact name').fill('Ines Duarte');
+    await page.getByLabel('Contact photo').setInputFiles({ name: 'ines.png', mimeType: 'image/png', buffer: png });
+    await page.getByRole('button', { name: 'Ring', exact: true }).click();
+
+    await expect.poll(() => page.textContent('#calls-answer')).toMatch(/^Done: \{"callId":\d+\}$/);
+    const calls = (await hostState()).phone.calls ?? [];
+    expect(calls).toEqual([
+      expect.objectContaining({
+        state: 'incoming',
+        number: '+44 20 7946 0777',
+        name: 'Front desk',
+        contactName: 'Ines Duarte',
+      }),
+    ]);
+    await expect.poll(() => callPhone().getAttribute('data-shown')).toBe('true');
+    await expect.poll(() => callPhone().locator('iframe').getAttribute('src')).toBe('/?app=call');
+    await expect.poll(() => page.textContent('#calls-now')).toContain('Ines Duarte (+44 20 7946 0777) — incoming');
+    await expect.poll(() => page.locator('#feed').textContent()).toContain('incoming call from +44 20 7946 0777');
+
+    mkdirSync(shots, { recursive: true });
+    await page.waitForTimeout(1500);
+    await page.screenshot({ path: `${shots}workbench.png`, fullPage: true });
+
+    // The host closes the call screen: the phone goes and its instance with it.
+    devHost.host.setOpen('call', false);
+    await expect.poll(() => callPhone().getAttribute('data-shown')).toBe('false');
+    await expect.poll(() => callPhone().locator('iframe').count()).toBe(0);
+  });
+
+  it.each([
+    { what: 'input the console refuses', number: '   ', button: 'Ring', answer: /^Number must not be empty\.$/ },
+    {
+      what: 'an error the host answers',
+      number: '200',
+      button: 'End the far side',
+      answer: /^HTTP 409 \(notPossible\): There is no call to end\.$/,
+    },
+  ])('shows $what and sends no call', async ({ number, button, answer }) => {
+    await page.getByLabel('Number', { exact: true }).fill(number);
+    await page.getByRole('button', { name: button, exact: true }).click();
+    await expect.poll(() => page.textContent('#calls-answer')).toMatch(answer);
+    await expect.poll(() => page.locator('#calls-answer').getAttribute('class')).toContain('error');
+    expect((await hostState()).phone.calls ?? []).toEqual([]);
+  });
+
+  it.each([
+    {
+      before: 'talking',
+      button: 'Ring a second call',
+      answer: 'calls-answer',
+      feed: 'incoming call from +44 20 7946 0321',
+    },
+    {
+      before: 'idle',
+      button: 'Ring by push (wakes the app)',
+      answer: 'calls-answer',
+      feed: 'call by push from +44 20 7946 0018',
+    },
+    {
+      before: 'ringing',
+      button: 'Plug in the Bluetooth headset',
+      answer: 'audio-answer',
+      feed: 'bluetooth headset plugged in',
+    },
+    { before: 'ringing', button: 'Unplug the wired headset', answer: 'audio-answer', feed: 'wired headset unplugged' },
+    { before: 'ringing', button: 'Set quality', answer: 'quality-answer', feed: 'quality 80' },
+    { before: 'ringing', button: 'Raise notice', answer: 'quality-answer', feed: 'notice' },
+    { before: 'ringing', button: 'Break push', answer: 'push-answer', feed: 'push broken' },
+    { before: 'ringing', button: 'Offer update', answer: 'updates-answer', feed: 'update 1.5.0 offered' },
+    { before: 'ringing', button: 'Send launch action', answer: 'launch-answer', feed: 'launch action queued' },
+  ] as const)('“$button” with a phone $before is carried out by the host', async ({ before, button, answer, feed }) => {
+    if (before !== 'idle') {
+      const callId = devHost.host.control.ringIncoming({ number: '201', name: 'Reception' });
+      if (before === 'talking') devHost.host.phone.handle('answer', { callId });
+    }
+    await page.getByRole('button', { name: button, exact: true }).click();
+    await expect.poll(() => page.textContent(`#${answer}`)).toMatch(/^Done/);
+    await expect.poll(() => page.locator('#feed .text').allTextContents()).toContain(feed);
+  });
+
+  it('makes a method fail, lists the rule, and clears it', async () => {
+    await page.getByLabel('Channel').selectOption('tavro/phone');
+    await page.getByLabel('Method').fill('dial');
+    await page.getByLabel('Error code').fill('busy');
+    await page.getByLabel('Error message').fill('The line is busy.');
+    await page.getByLabel('Times').fill('2');
+    await page.getByRole('button', { name: 'Add rule' }).click();
+
+    await expect
+      .poll(async () => (await hostState()).rules.failures)
+      .toEqual([
+        {
+          method: 'dial',
+          channel: 'tavro/phone',
+          failure: { kind: 'error', code: 'busy', message: 'The line is busy.' },
+          times: 2,
+        },
+      ]);
+    await expect.poll(() => page.locator('#rules').textContent()).toBe('tavro/phonedialerror busy: The line is busy.2');
+
+    await page.getByRole('button', { name: 'Clear all rules' }).click();
+    await expect.poll(async () => (await hostState()).rules.failures).toEqual([]);
+    await expect.poll(() => page.locator('#rules').textContent()).toContain('No rules');
+  });
+
+  it('shows the bridge’s traffic newest first, with session secrets masked', async () => {
+    const report = (traffic: { kind: string; [key: string]: ChannelValue }) => {
+      const entry: BridgeTrafficEntry = { ...traffic, type: 'bridgeTraffic', from: 'main' };
+      devHost.host.feed.record(entry);
+    };
+    report({
+      kind: 'call',
+      method: 'setPhoneSession',
+      origin: 'https://127.0.0.1:8643',
+      mainFrame: true,
+      argument: { extension: '201', secret: 'hunter2', pbxUrl: 'https://pbx.example' },
+      answer: null,
+      ms: 12,
+    });
+    report({
+      kind: 'call',
+      method: 'dial',
+      origin: 'https://ads.example',
+      mainFrame: false,
+      argument: '201',
+      refusal: 'dial: only the Tavro app may call this.',
+      ms: 0.4,
+    });
+    report({ kind: 'event', event: 'tavro-mobile:phone', detail: { status: 'ready' } });
+
+    const rows = page.locator('#inspector li');
+    await expect.poll(() => rows.count()).toBe(3);
+    await expect.poll(() => rows.nth(0).textContent()).toContain('tavro-mobile:phone');
+    const refused = (await rows.nth(1).textContent()) ?? '';
+    expect(refused).toContain('not main frame');
+    expect(refused).toContain('refused dial: only the Tavro app may call this.');
+    const call = (await rows.nth(2).textContent()) ?? '';
+    expect(call).toContain('setPhoneSession');
+    expect(call).toContain('"secret":"•••"');
+    expect(call).toContain('12 ms');
+    expect(await page.locator('#inspector').textContent()).not.toContain('hunter2');
+    mkdirSync(shots, { recursive: true });
+    await page.locator('.inspector').screenshot({ path: `${shots}workbench-inspector.png` });
+  });
+});
