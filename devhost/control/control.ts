@@ -169,7 +169,8 @@ export class HostControl {
 
   /** A short notice for the call screen, stamped with the time it was raised. */
   raiseNotice(text: string): void {
-    if (typeof text !== 'string' || text.trim() === '') throw invalidArgument('"text" must be a text that is not empty.');
+    if (typeof text !== 'string' || text.trim() === '')
+      throw invalidArgument('"text" must be a text that is not empty.');
     this._host.phone.raiseNotice(text.trim());
     this._note('notice');
   }

@@ -29,7 +29,8 @@ export interface BridgeTrafficEntry {
 export type FeedEvent = FixedEvent | (BridgeTrafficEntry & { at: number });
 
 /** Spreads over the union, so callers can leave out the time. */
-export type FeedEntry = (FixedEvent extends infer E ? (E extends FixedEvent ? Omit<E, 'at'> : never) : never) | BridgeTrafficEntry;
+export type FeedEntry =
+  (FixedEvent extends infer E ? (E extends FixedEvent ? Omit<E, 'at'> : never) : never) | BridgeTrafficEntry;
 
 export type FeedListener = (event: FeedEvent) => void;
 

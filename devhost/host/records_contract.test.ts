@@ -2,7 +2,7 @@
 // kind there fails the whole conversion, which would leave the app on stale state.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppInfo, PermissionStatus, UpdateStatus } from '../../src/native/app_records';
-import { PhoneSnapshot, RecentNumber } from '../../src/native/phone_records';
+import { AudioLevels, PhoneSnapshot, RecentNumber } from '../../src/native/phone_records';
 import type { ChannelValue } from '../../src/platform/channel';
 import type { SimulatedHost } from './simulated_host';
 import { connect, makeHost, type TestInstance, temporaryDir, until } from './testing';
@@ -77,6 +77,66 @@ describe('the app reads the host', () => {
     ['checkForUpdate', { origin: 'https://app.tavro.test' }, (a) => new UpdateStatus(a).busy, false],
   ])('%s', async (method, args, read, expected) => {
     expect(read(await main.app.invokeMethod(method, args))).toEqual(expected);
+  });
+
+  it('every snapshot of conferences, transfers, headsets, pushes and notices', async () => {
+    const stream = main.collect('tavro/phone/events');
+    const phone = main.phone;
+    const firstId = () => host.phone.state.calls[0].callId;
+    host.control.pushCall({ number: '201', name: 'ana', contactName: 'Ana Lima', photo: new Uint8Array([1, 2]) });
+    await until(() => host.phone.state.calls.length === 1, 'the woken call');
+    await phone.invokeMethod('answer', { callId: firstId() });
+    host.control.setHeadset('wired', true);
+    host.control.setQuality(35);
+    host.control.raiseNotice('Network changed');
+    await phone.invokeMethod('startAddCall');
+    await phone.invokeMethod('addToCall', { number: '301' });
+    await until(() => host.phone.state.situation === 'conference', 'the conference');
+    await phone.invokeMethod('toggleHoldAll');
+    await phone.invokeMethod('toggleHoldAll');
+    await phone.invokeMethod('hangupMember', { callId: host.phone.state.calls[1].callId });
+    await phone.invokeMethod('startTransfer');
+    await phone.invokeMethod('transfer', { number: '401', attended: true });
+    await until(() => host.phone.state.calls[0]?.state === 'talking', 'the consulted party');
+    host.control.ringIncoming({ number: '209' });
+    await phone.invokeMethod('decline', { callId: host.phone.state.calls[2].callId });
+    await phone.invokeMethod('completeTransfer');
+    await until(() => host.phone.state.calls.length === 0, 'the completed transfer');
+    await until(() => new PhoneSnapshot(stream.events.at(-1)).endReason === 'Transferred', 'the last event');
+
+    const snapshots = stream.events.map((e) => new PhoneSnapshot(e));
+    const situations = snapshots.map((s) => s.situation).filter((s, i, all) => s !== all[i - 1]);
+    expect(situations).toEqual([
+      'none',
+      'ring',
+      'none',
+      'conferenceRing',
+      'conference',
+      'none',
+      'transfer',
+      'waitingRing',
+      'transfer',
+      'none',
+    ]);
+    expect(snapshots.find((s) => s.waking)?.waking).toMatchObject({ number: '201', contactName: 'Ana Lima' });
+    expect(snapshots.find((s) => s.conference?.members === 2)?.conference).toMatchObject({ held: false });
+    expect(snapshots.find((s) => s.conference?.held)?.calls.every((c) => c.isHold)).toBe(true);
+    expect(snapshots.find((s) => s.situation === 'transfer')?.calls[1]).toMatchObject({ number: '201', isHold: true });
+    const wired = snapshots.find((s) => s.audio?.route === 'wired');
+    expect(wired?.audio).toMatchObject({ routes: ['earpiece', 'speaker', 'wired'], pickerEpoch: 1 });
+    expect(snapshots.find((s) => s.noticeText)?.currentCall?.quality).toBe(2);
+  });
+
+  it('contact photos cross the channel as bytes, and levels read as AudioLevels', async () => {
+    host.control.ringIncoming({ number: '201', photo: new Uint8Array([7, 8, 9]) });
+    const callId = host.phone.state.calls[0].callId;
+    const photo = await main.phone.invokeMethod('contactPhoto', { callId, number: '201' });
+    expect(photo).toBeInstanceOf(Uint8Array);
+    expect([...(photo as Uint8Array)]).toEqual([7, 8, 9]);
+    await main.phone.invokeMethod('answer', { callId });
+    const raw = await main.phone.invokeMethod('audioLevels');
+    // Read back unchanged: both are numbers the app need not clamp.
+    expect({ ...new AudioLevels(raw) }).toEqual(raw);
   });
 
   it('recent numbers', async () => {

@@ -325,6 +325,14 @@ describe('answers with a value', () => {
     expect(last()).toMatchObject({ situation: 'ring', calls: [{ state: 'incoming', name: 'Tavro test call' }] });
   });
 
+  it('the test call is dropped, not thrown, when another call already rings', () => {
+    const { engine, calls } = setup();
+    engine.scheduleTestCall(1);
+    engine.ringIncoming({ number: '5' });
+    expect(() => vi.advanceTimersByTime(1000)).not.toThrow();
+    expect(calls().map((c) => c.number)).toEqual(['5']);
+  });
+
   it('closeCallScreen and showPhone go to the host', () => {
     const { call, screens } = setup();
     call('closeCallScreen');
@@ -363,7 +371,17 @@ describe('contacts and photos', () => {
     call('decline', { callId: first });
     call('dial', { number: '777' });
     expect(calls()[0]).toMatchObject({ contactName: 'Front desk', contactPhoto: true, outgoing: true });
-    expect(call('recentNumbers')).toEqual([{ number: '777', outgoing: true, contact: true }]);
+    expect(call('recentNumbers')).toEqual([{ number: '777', name: 'Front desk', outgoing: true, contact: true }]);
+  });
+
+  it('a number that becomes a contact later is marked in the recent numbers', () => {
+    const { engine, call } = setup();
+    call('decline', { callId: engine.ringIncoming({ number: '0301 555' }) });
+    call('answer', { callId: engine.ringIncoming({ number: '0301555', contactName: 'Ana' }) });
+    expect(call('recentNumbers')).toEqual([
+      { number: '0301555', name: 'Ana', outgoing: false, contact: true },
+      { number: '0301 555', name: 'Ana', outgoing: false, contact: true },
+    ]);
   });
 
   it('the bytes kept are a copy: changing the given photo later changes nothing', () => {
@@ -420,8 +438,14 @@ describe('a call that arrives by push', () => {
     const s = setup();
     s.signIn();
     s.engine.setPushWorking(false);
-    expect(s.last().push).toMatchObject({ failing: true, registered: false, error: 'Push registration keeps failing.' });
-    expect(() => s.engine.pushCall({ number: '555' })).toThrow('Push is not working, so the call cannot reach the app.');
+    expect(s.last().push).toMatchObject({
+      failing: true,
+      registered: false,
+      error: 'Push registration keeps failing.',
+    });
+    expect(() => s.engine.pushCall({ number: '555' })).toThrow(
+      'Push is not working, so the call cannot reach the app.',
+    );
     s.engine.setPushWorking(true);
     expect(s.last().push).toMatchObject({ failing: false, registered: true });
     expect(s.last().push).not.toHaveProperty('error');

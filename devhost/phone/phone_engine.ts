@@ -146,7 +146,12 @@ export class PhoneEngine {
   /** Rings the settings screen's test call after the asked-for delay. */
   scheduleTestCall(delaySeconds: number): void {
     this._later(delaySeconds * this._timing.secondMs, () => {
-      this.ringIncoming({ number: '100', name: 'Tavro test call' });
+      try {
+        this.ringIncoming({ number: '100', name: 'Tavro test call' });
+      } catch (error) {
+        // A phone whose lines are busy lets the test call go unanswered, as a busy line would.
+        if (!(error instanceof PlatformError)) throw error;
+      }
     });
   }
 
@@ -253,8 +258,11 @@ export class PhoneEngine {
     audioLevels: () => this._audioLevels(),
     recentNumbers: () =>
       this._state.recent.map((r) => {
-        const entry: ChannelMap = { number: r.number, outgoing: r.outgoing, contact: r.contact };
-        if (r.name !== null) entry.name = r.name;
+        // Read against the contacts as they are now: a number may have become a contact since.
+        const contact = this._state.contacts[contactKey(r.number)];
+        const entry: ChannelMap = { number: r.number, outgoing: r.outgoing, contact: r.contact || !!contact };
+        const name = r.name ?? contact?.name ?? null;
+        if (name !== null) entry.name = name;
         return entry;
       }),
   };

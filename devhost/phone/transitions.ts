@@ -6,10 +6,10 @@ import {
   connected,
   contactKey,
   done,
-  type IncomingCaller,
-  learnContact,
   findCall,
   held,
+  type IncomingCaller,
+  learnContact,
   newCall,
   notPossible,
   type Outcome,
@@ -198,7 +198,13 @@ export function decline(state: PhoneState, callId: number): Outcome {
 export function hangup(state: PhoneState, callId: number): Outcome {
   const call = findCall(state, callId);
   if (call.multiparty) {
-    return done(withCalls(state, state.calls.filter((c) => !c.multiparty), 'Call ended'));
+    return done(
+      withCalls(
+        state,
+        state.calls.filter((c) => !c.multiparty),
+        'Call ended',
+      ),
+    );
   }
   const reason = call.state === 'incoming' ? 'Declined' : 'Call ended';
   return done(withCalls(state, without(state.calls, callId), reason));
@@ -259,7 +265,8 @@ export function answerWaiting(state: PhoneState, endCurrent: boolean, now: numbe
     throw notPossible('A conference cannot wait on hold; end it to answer the waiting call.');
   }
   if (rest.transfer) throw notPossible('Finish or cancel the transfer before answering the waiting call.');
-  if (rest.conference?.addingCallId != null) throw notPossible('Stop adding someone before answering the waiting call.');
+  if (rest.conference?.addingCallId != null)
+    throw notPossible('Stop adding someone before answering the waiting call.');
   const kept = rest.calls.filter((c) => c.callId !== waiting.callId).map((c) => held(c, now));
   return done(withCalls({ ...rest, conference: null }, [connected(waiting, now), ...kept]));
 }

@@ -1,0 +1,85 @@
+// The development host's own channel, which only the browser build's platform adapters use: the
+// handset's other apps (opening a link), the HTTP client (a page may not send a Cookie header), and
+// the page bridge's traffic for the workbench's inspector. A device has no such channel.
+import { type ChannelMap, type ChannelValue, NotImplementedError } from '../../src/platform/channel';
+import type { AppName, EventFeed } from '../control/feed';
+import { ArgumentReader, invalidArgument } from './args';
+
+export const devhostChannel = 'tavro/devhost';
+
+export type HttpRelay = (args: ChannelValue) => Promise<ChannelValue>;
+
+export const masked = '•••';
+const secretWords = /secret|token|password|cookie/i;
+
+/** The traffic as the workbench may see it: every value under a key naming a secret is masked, at any depth. */
+export function maskSecrets(value: ChannelValue): ChannelValue {
+  if (Array.isArray(value)) return value.map(maskSecrets);
+  if (value instanceof Uint8Array) return `[${value.length} bytes]`;
+  if (value !== null && typeof value === 'object') {
+    const out: ChannelMap = {};
+    for (const [key, item] of Object.entries(value)) out[key] = secretWords.test(key) ? masked : maskSecrets(item);
+    return out;
+  }
+  return value;
+}
+
+/** The scheme of a link ("tel", "https"), lower case, or null when the text is no absolute URL. */
+function schemeOf(url: string): string | null {
+  const match = /^([a-z][a-z0-9+.-]*):/i.exec(url.trim());
+  return match ? match[1].toLowerCase() : null;
+}
+
+export function normalScheme(scheme: string): string {
+  return scheme.trim().toLowerCase().replace(/:$/, '');
+}
+
+export class DevhostChannel {
+  private _refused = new Set<string>();
+
+  constructor(
+    private readonly _feed: EventFeed,
+    private readonly _relay: HttpRelay,
+  ) {}
+
+  /** The schemes no app on the simulated handset takes; replaces the previous list. */
+  refuseSchemes(schemes: string[]): void {
+    this._refused = new Set(schemes.map(normalScheme).filter((s) => s !== ''));
+  }
+
+  refusedSchemes(): string[] {
+    return [...this._refused];
+  }
+
+  async handle(from: AppName, method: string, args: ChannelValue): Promise<ChannelValue> {
+    switch (method) {
+      case 'openUrl':
+        return this._openUrl(from, args);
+      case 'httpRequest':
+        return this._relay(args);
+      case 'bridgeTraffic':
+        return this._bridgeTraffic(from, args);
+      default:
+        throw new NotImplementedError(devhostChannel, method);
+    }
+  }
+
+  private _openUrl(from: AppName, args: ChannelValue): boolean {
+    const url = new ArgumentReader('openUrl', args).nonEmptyText('url');
+    const scheme = schemeOf(url);
+    if (scheme === null) throw invalidArgument('openUrl: "url" must be an absolute URL.');
+    const taken = !this._refused.has(scheme);
+    this._feed.record({ type: 'openUrl', from, url, taken });
+    return taken;
+  }
+
+  private _bridgeTraffic(from: AppName, args: ChannelValue): null {
+    const r = new ArgumentReader('bridgeTraffic', args);
+    const kind = r.nonEmptyText('kind');
+    const traffic = maskSecrets(r.map) as ChannelMap;
+    // The feed's own keys win over the traffic's.
+    const { at: _at, ...rest } = traffic;
+    this._feed.record({ ...rest, type: 'bridgeTraffic', from, kind });
+    return null;
+  }
+}
