@@ -601,3 +601,39 @@ describe('page-ready and need-session', () => {
     expect(stream.listens).toBe(1);
   });
 });
+
+describe('the traffic it reports for the development host', () => {
+  function setUpWithTraffic() {
+    const webView = new FakeWebView();
+    const { app } = fakeApp();
+    const traffic = vi.fn();
+    const bridge = new TavroBridge(origin, fakeAccounts(), fakeOperations(), fakePhone(), app, traffic);
+    bridge.attach(webView);
+    return { webView, bridge, traffic };
+  }
+
+  it('reports each page call with its answer or refusal, and the calls it ignored', async () => {
+    const { webView, traffic } = setUpWithTraffic();
+    await webView.call('tavroMobile', page('openDownload', 'd1'));
+    await webView.call('tavroMobile', page('dial', 42));
+    await webView.call('tavroMobile', page('dial', '123'), { origin: 'https://elsewhere.example', isMainFrame: true });
+    expect(traffic.mock.calls.map(([entry]) => entry)).toEqual([
+      expect.objectContaining({ kind: 'call', method: 'openDownload', argument: 'd1', answer: true, mainFrame: true }),
+      expect.objectContaining({ kind: 'call', method: 'dial', argument: 42, refusal: expect.any(String) }),
+      expect.objectContaining({
+        method: 'dial',
+        origin: 'https://elsewhere.example',
+        refusal: 'ignored: not the Tavro page',
+      }),
+    ]);
+  });
+
+  it('reports each event it sends into the page, and none it leaves out as unchanged', async () => {
+    const { bridge, traffic } = setUpWithTraffic();
+    await bridge.sendUpdate({ version: '2.0.0', action: 'install' });
+    await bridge.sendUpdate({ version: '2.0.0', action: 'install' });
+    expect(traffic.mock.calls.map(([entry]) => entry)).toEqual([
+      { kind: 'event', event: 'tavro-mobile:update', detail: { version: '2.0.0', action: 'install' } },
+    ]);
+  });
+});

@@ -7,6 +7,7 @@ import { log, runGuarded } from '../lib/log';
 import type { ReadonlyObservable } from '../lib/observable';
 import type { PhoneSnapshot } from '../native/native';
 import { NativeApp, NativePhone } from '../native/native';
+import { type BridgeTrafficSink, bridgeTraffic } from '../platform/bridge_traffic';
 import type { ChannelMap, ChannelValue, Subscription } from '../platform/channel';
 import { PlatformError } from '../platform/channel';
 import type { HandlerCaller, WebViewController } from '../platform/web_view';
@@ -153,6 +154,7 @@ export class TavroBridge {
     private readonly operations: BridgeOperations,
     readonly phone: BridgePhone = NativePhone.instance,
     private readonly app: BridgeApp = NativeApp,
+    private readonly traffic: BridgeTrafficSink = bridgeTraffic,
   ) {}
 
   attach(controller: BridgeWebView): void {
@@ -236,6 +238,7 @@ export class TavroBridge {
       return Promise.resolve();
     }
     this._lastNeedSession = now;
+    this.traffic({ kind: 'event', event: 'tavro-mobile:need-session', detail: null });
     return this._evaluateOnTavro(needSessionScript);
   }
 
@@ -245,6 +248,7 @@ export class TavroBridge {
     const field = topicFields[topic];
     if (text === this[field]) return Promise.resolve();
     this[field] = text;
+    this.traffic({ kind: 'event', event: `tavro-mobile:${topic}`, detail });
     return this._evaluateOnTavro(eventScript(topic, detail));
   }
 
@@ -284,17 +288,40 @@ export class TavroBridge {
   async _onPageCall(call: PageCall): Promise<unknown> {
     if (!this._fromTavro(call)) {
       log('bridge', `ignored a call from ${call.origin} (main frame: ${call.isMainFrame})`);
+      this.traffic({
+        kind: 'call',
+        method: typeof call.args[0] === 'string' ? call.args[0] : null,
+        origin: call.origin,
+        mainFrame: call.isMainFrame,
+        argument: call.args[1] ?? null,
+        refusal: 'ignored: not the Tavro page',
+        ms: 0,
+      });
       return null;
     }
     if (!(await this._pageOnTavro())) return null;
     const method = call.args[0];
     if (typeof method !== 'string') return null;
     const argument = call.args.length >= 2 ? (call.args[1] ?? null) : null;
+    const started = Date.now();
+    const report = (outcome: { answer: unknown } | { refusal: string }) =>
+      this.traffic({
+        kind: 'call',
+        method,
+        origin: call.origin,
+        mainFrame: call.isMainFrame,
+        argument,
+        ms: Date.now() - started,
+        ...outcome,
+      });
     try {
-      return (await this._dispatch(method, argument)) ?? null;
+      const answer = (await this._dispatch(method, argument)) ?? null;
+      report({ answer });
+      return answer;
     } catch (error) {
       if (!(error instanceof BridgeError)) throw error;
       log('bridge', `${method} refused: ${error.message}`);
+      report({ refusal: error.message });
       await this._warnInPage(`tavroMobile.${method}: ${error.message}`);
       return null;
     }

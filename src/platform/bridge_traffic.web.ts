@@ -1,0 +1,20 @@
+// In the browser the development host's inspector lists what the page bridge did. Fire and forget: a host
+// that does not listen changes nothing for the page.
+
+import { type BridgeTrafficSink, withoutSecrets } from './bridge_traffic.shared';
+import { MethodChannel } from './channel';
+import { toWire } from './channel_wire';
+
+export type { BridgeTrafficEntry, BridgeTrafficSink } from './bridge_traffic.shared';
+
+const channel = new MethodChannel('tavro/devhost');
+
+export const bridgeTraffic: BridgeTrafficSink = (entry) => {
+  let map: ReturnType<typeof toWire>;
+  try {
+    map = toWire(JSON.parse(JSON.stringify(withoutSecrets(entry))));
+  } catch {
+    return;
+  }
+  channel.invokeMethod('bridgeTraffic', map as never).catch(() => {});
+};
