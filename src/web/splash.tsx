@@ -7,7 +7,7 @@ import { useObservable } from '../lib/observable';
 import { easeInOutCubic, easeOut } from '../login/wordmark';
 import { UnfoldingWordmarkView } from '../login/wordmark_painter';
 import { reduceMotion } from '../platform/reduce_motion';
-import { geistFamily } from '../theme/fonts';
+import { geistFace } from '../theme/fonts';
 import { _progress, SplashTimeline, splashWordmarkSize } from './splash_timeline';
 
 export interface TavroSplashProps {
@@ -77,7 +77,7 @@ const styles = StyleSheet.create({
   message: {
     marginTop: 20,
     color: '#7a7190',
-    fontFamily: geistFamily,
+    ...geistFace('400'),
     fontSize: 14,
     lineHeight: 14 * 1.4,
     textAlign: 'center',
