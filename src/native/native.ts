@@ -295,9 +295,7 @@ export class NativeApp {
   static onLaunchAction(handler: (action: string) => unknown): void {
     NativeApp._channel.setMethodCallHandler((method, args) => {
       if (method !== 'launchAction' || typeof args !== 'string') {
-        const error = new NotImplementedError(appChannelName, method);
-        error.message = `${appChannelName} ${method}`;
-        throw error;
+        throw new NotImplementedError(appChannelName, method, `${appChannelName} ${method}`);
       }
       // The host only hands the action over; carrying it out is not its business.
       runGuarded('launch action', () => handler(args));

@@ -23,8 +23,9 @@ export class NotImplementedError extends Error {
   constructor(
     readonly channel: string,
     readonly method: string,
+    message = `${method} is not implemented on ${channel}`,
   ) {
-    super(`${method} is not implemented on ${channel}`);
+    super(message);
   }
 }
 

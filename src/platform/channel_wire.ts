@@ -11,7 +11,7 @@ export type WireMessage =
   | { type: 'invoke'; id: number; channel: string; method: string; args: WireValue }
   | { type: 'result'; id: number; result: WireValue }
   | { type: 'error'; id: number; code: string; message: string; details: WireValue }
-  | { type: 'notImplemented'; id: number }
+  | { type: 'notImplemented'; id: number; message?: string }
   /** Subscribes to the event stream `channel`; events and errors carry the subscription's id. */
   | { type: 'listen'; id: number; channel: string }
   | { type: 'cancel'; id: number }
@@ -169,7 +169,9 @@ export function parseWireMessage(text: string): WireMessage {
     case 'error':
       return { type: 'error', id, code: text_('code'), message: text_('message'), details: value('details') };
     case 'notImplemented':
-      return { type: 'notImplemented', id };
+      return typeof m.message === 'string'
+        ? { type: 'notImplemented', id, message: m.message }
+        : { type: 'notImplemented', id };
     case 'listen':
       return { type: 'listen', id, channel: text_('channel') };
     case 'cancel':

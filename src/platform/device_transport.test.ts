@@ -193,11 +193,11 @@ describe('the host’s calls into the app', () => {
       [7, null, 'refused', 'Not now'],
     ],
     [
-      'a not-implemented error as code "notImplemented"',
+      'a not-implemented error as code "notImplemented", with its own message',
       () => {
-        throw new NotImplementedError('x', 'y');
+        throw new NotImplementedError('tavro/app', 'launchAction', 'tavro/app launchAction');
       },
-      [7, null, 'notImplemented', 'launchAction is not implemented on tavro/app'],
+      [7, null, 'notImplemented', 'tavro/app launchAction'],
     ],
     [
       'any other failure as code "error"',

@@ -131,7 +131,7 @@ export function createDeviceTransport(
       reply(JSON.stringify(toWire(result ?? null)), null, null);
     } catch (error) {
       if (error instanceof NotImplementedError) {
-        reply(null, 'notImplemented', new NotImplementedError(channel, method).message);
+        reply(null, 'notImplemented', error.message);
       } else if (error instanceof PlatformError) {
         reply(null, error.code, error.message);
       } else {

@@ -107,7 +107,13 @@ describe('calls in both directions', () => {
 });
 
 describe('failures answered to the caller', () => {
-  it.each<[string, () => never, { name: string; code?: string; message: string; details?: ChannelValue }]>([
+  it.each<
+    [
+      string,
+      () => never,
+      { name: string; code?: string; message: string; details?: ChannelValue; channel?: string; method?: string },
+    ]
+  >([
     [
       'a platform error keeps its code, message and details',
       () => {
@@ -135,11 +141,11 @@ describe('failures answered to the caller', () => {
       { name: 'PlatformError', code: 'error', message: 'plain text', details: null },
     ],
     [
-      'a not-implemented error stays one',
+      'a not-implemented error stays one, with its own message',
       () => {
-        throw new NotImplementedError('whatever', 'whatever');
+        throw new NotImplementedError('tavro/app', 'info', 'tavro/app info');
       },
-      { name: 'NotImplementedError', message: 'info is not implemented on tavro/app' },
+      { name: 'NotImplementedError', channel: 'tavro/app', method: 'info', message: 'tavro/app info' },
     ],
   ])('%s', async (_name, handler, expected) => {
     const { app, host } = connected();

@@ -184,7 +184,7 @@ export class WireTransport implements ChannelTransport {
     }
     this._calls.delete(message.id);
     if (message.type === 'notImplemented') {
-      call.reject(new NotImplementedError(call.channel, call.method));
+      call.reject(new NotImplementedError(call.channel, call.method, message.message));
     } else if (message.type === 'error') {
       call.reject(new PlatformError(String(message.code), String(message.message), readDetails(message.details)));
     } else {
@@ -312,7 +312,7 @@ export class WireTransport implements ChannelTransport {
 }
 
 function answerForError(id: number, error: unknown): WireMessage {
-  if (error instanceof NotImplementedError) return { type: 'notImplemented', id };
+  if (error instanceof NotImplementedError) return { type: 'notImplemented', id, message: error.message };
   if (error instanceof PlatformError) {
     let details: WireValue = null;
     try {
