@@ -1,11 +1,13 @@
 // The three entry points. Each is its own instance with no shared memory: the host starts them one by one.
 import { createElement } from 'react';
 import { AppRegistry } from 'react-native';
-import { InstanceStatusApp } from './app/instance_status_app';
+import { registerPlugins } from './app/plugins';
 import { TavroApp } from './app/tavro_app';
 import { CallApp } from './call/call_app';
+import { LoginApp } from './login/login_app';
 import { setDefaultTransport } from './platform/channel';
 import { createDefaultTransport, type InstanceName } from './platform/default_transport';
+import { platformPlugins } from './platform/plugins';
 
 export const entryNames = { main: 'main', call: 'callMain', login: 'loginMain' } as const satisfies Record<
   InstanceName,
@@ -14,6 +16,7 @@ export const entryNames = { main: 'main', call: 'callMain', login: 'loginMain' }
 
 function register(instance: InstanceName, app: () => React.ReactElement): void {
   AppRegistry.registerComponent(entryNames[instance], () => {
+    registerPlugins(platformPlugins);
     setDefaultTransport(createDefaultTransport(instance));
     return app;
   });
@@ -28,7 +31,7 @@ export function callMain(): void {
 }
 
 export function loginMain(): void {
-  register('login', () => createElement(InstanceStatusApp, { instance: 'login' }));
+  register('login', () => createElement(LoginApp));
 }
 
 export function registerAll(): void {

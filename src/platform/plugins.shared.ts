@@ -1,0 +1,5 @@
+/** A platform plug-in the app registers before an entry's own code runs. */
+export interface Plugin {
+  name: string;
+  register(): void;
+}
