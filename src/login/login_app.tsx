@@ -1,0 +1,37 @@
+// The sign-in instance's root: the brand theme around the one sign-in screen, talking to the login channel.
+import { useEffect, useState } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { setWindowTitle } from '../call/window_title';
+import { paperIcon } from '../lib/icon';
+import { loadIconFont } from '../lib/icon_font';
+import type { ReduceMotion } from '../platform/reduce_motion';
+import { loadFonts } from '../theme/fonts';
+import { brandTheme } from '../theme/theme';
+import { _ChannelLoginPage, type LoginPage } from './login_page';
+import { LoginScreen } from './login_screen';
+import type { LoginHost } from './login_screen_model';
+
+export interface LoginAppProps {
+  /** Given by tests; otherwise the login channel. */
+  readonly page?: LoginPage;
+  readonly host?: LoginHost;
+  readonly reduceMotion?: ReduceMotion;
+}
+
+export function LoginApp({ page, host, reduceMotion }: LoginAppProps) {
+  const [theme] = useState(brandTheme);
+  const [loginPage] = useState<LoginPage>(() => page ?? new _ChannelLoginPage());
+  useEffect(() => {
+    loadIconFont();
+    loadFonts().catch(() => {});
+    setWindowTitle('Tavro');
+  }, []);
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme} settings={{ icon: paperIcon }}>
+        <LoginScreen page={loginPage} host={host} reduceMotion={reduceMotion} />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
