@@ -1,5 +1,6 @@
 // Builds the web app once for the end-to-end tests, for the demo site's origin on a port fixed for them, so a
 // stack started with `e2eSitePort` serves the origin the build was made for.
+import { rename, rm } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { buildWebApp } from '../devhost/stack';
 
@@ -11,5 +12,11 @@ export const e2eOrigin = `https://127.0.0.1:${e2eSitePort}`;
 export const e2eWebRoot = `${root}dist/e2e-web`;
 
 export default async function setup(): Promise<void> {
-  await buildWebApp(e2eOrigin, e2eWebRoot);
+  // Built beside and swapped in whole: a run already serving the old build never sees a half-written folder.
+  const fresh = `${e2eWebRoot}.${process.pid}`;
+  const old = `${e2eWebRoot}.${process.pid}.old`;
+  await buildWebApp(e2eOrigin, fresh);
+  await rename(e2eWebRoot, old).catch(() => undefined);
+  await rename(fresh, e2eWebRoot);
+  await rm(old, { recursive: true, force: true });
 }

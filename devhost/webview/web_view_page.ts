@@ -211,13 +211,15 @@ export class WebViewPage {
       throw new Error(`Not a URL: ${url}`);
     }
     if (parsed.protocol === 'file:' && !this._settings.fileAccess) throw new Error('File access is off');
-    this._appNavigation = requestKey(parsed.href);
+    const key = requestKey(parsed.href);
+    this._appNavigation = key;
     try {
       const answer = await this._session.send('Page.navigate', { url: parsed.href });
       // A cancelled first load is the app's own doing; other failures are reported as load errors.
       if (answer.errorText && answer.errorText !== 'net::ERR_ABORTED') throw new Error(answer.errorText);
     } finally {
-      this._appNavigation = null;
+      // A later load may have taken the mark already; it stays that load's.
+      if (this._appNavigation === key) this._appNavigation = null;
     }
   }
 
@@ -706,6 +708,8 @@ export class WebViewPage {
       },
     });
     download.cancel().catch(() => undefined);
+    // A link's load that turned into a download never commits: end its progress, or the page seems to load for ever.
+    this._host.emit({ kind: 'progress', progress: 100 });
   }
 
   private _onCrash(page: Page): void {

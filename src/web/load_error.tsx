@@ -39,7 +39,12 @@ export function LoadErrorView({ host, message, onRetry, onOpenSettings }: LoadEr
 export function SignInCover() {
   const theme = useTheme();
   return (
-    <View style={[styles.cover, { backgroundColor: theme.colors.background }]} accessibilityLabel="Tavro">
+    <View
+      style={[styles.cover, { backgroundColor: theme.colors.background }]}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel="Tavro"
+    >
       <BrandMark />
     </View>
   );

@@ -1,0 +1,88 @@
+// The whole stack of `npm start` for one end-to-end test file: the demo site on the port the e2e build was made
+// for, the development host, the web view service, and one Chromium for the app's pages.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import WebSocket from 'ws';
+import type { FeedEvent } from '../devhost/control/feed';
+import { socketEndpoint } from '../devhost/host/socket_endpoint';
+import { type Stack, startStack } from '../devhost/stack';
+import type { ChannelValue } from '../src/platform/channel';
+import { WireTransport } from '../src/platform/wire_transport';
+import { launchChromium } from './browser';
+import { e2eSitePort, e2eWebRoot } from './web_build';
+
+/** The phone-sized window the app's page is shown in. */
+export const phoneViewport = { width: 390, height: 844 };
+
+export interface E2eStack {
+  stack: Stack;
+  browser: Browser;
+  /** Every event of the host's control feed since the stack started (or since `clearFeed`). */
+  feed: FeedEvent[];
+  clearFeed(): void;
+  /** Opens the main instance's page in a phone-sized window. */
+  openMain(): Promise<Page>;
+  /** The page of Chromium that the web view shows, once there is exactly one. */
+  webViewPage(): Promise<Page>;
+  /** Calls the host as the sign-in instance would, over its own socket. */
+  asSignInInstance(): Promise<SignInInstance>;
+  close(): Promise<void>;
+}
+
+export interface SignInInstance {
+  invoke(channel: string, method: string, args: ChannelValue): Promise<ChannelValue>;
+  close(): void;
+}
+
+export async function startE2eStack(): Promise<E2eStack> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'tavro-e2e-stack-'));
+  const stack = await startStack({ dataDir, sitePort: e2eSitePort, hostPort: 0, webRoot: e2eWebRoot, log: () => {} });
+  const browser = await launchChromium();
+  const feed: FeedEvent[] = [];
+  const stopFeed = stack.devHost.host.control.onEvent((event) => feed.push(event));
+  const sockets: SignInInstance[] = [];
+  return {
+    stack,
+    browser,
+    feed,
+    clearFeed: () => {
+      feed.length = 0;
+    },
+    async openMain() {
+      const page = await browser.newPage({ viewport: phoneViewport });
+      await page.goto(`${stack.devHost.url}?app=main`);
+      return page;
+    },
+    async webViewPage() {
+      for (let attempt = 0; attempt < 100; attempt++) {
+        const pages = await stack.webViews.webViewPages();
+        if (pages.length === 1) return pages[0];
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      throw new Error(`expected one web view, found ${(await stack.webViews.webViewPages()).length}`);
+    },
+    async asSignInInstance() {
+      const socket = new WebSocket(`${stack.devHost.url.replace(/^http/, 'ws')}channels?app=login`);
+      await new Promise<void>((resolve, reject) => {
+        socket.once('open', () => resolve());
+        socket.once('error', reject);
+      });
+      const wire = new WireTransport(socketEndpoint(socket));
+      const instance: SignInInstance = {
+        invoke: (channel, method, args) => wire.invoke(channel, method, args),
+        close: () => socket.close(),
+      };
+      sockets.push(instance);
+      return instance;
+    },
+    async close() {
+      for (const socket of sockets) socket.close();
+      stopFeed();
+      await browser.close();
+      await stack.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,207 @@
+// The main instance's web shell in Chromium against the whole stack: the development host, the web view service
+// showing the demo site, and the site's real sign-in. The tests run in order on one stack: the first signs in, and
+// the web view's profile keeps that session for the rest.
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { FeedEvent } from '../devhost/control/feed';
+import { type E2eStack, startE2eStack } from './stack_fixture';
+import { e2eOrigin } from './web_build';
+
+const shots = fileURLToPath(new URL('../dist/e2e-shots/', import.meta.url));
+const host = new URL(e2eOrigin).host;
+const ada = { identifier: 'ada@tavro.test', password: 'correct horse' };
+
+let e2e: E2eStack;
+let app: Page | null = null;
+
+beforeAll(async () => {
+  mkdirSync(shots, { recursive: true });
+  e2e = await startE2eStack();
+});
+
+afterAll(async () => {
+  await e2e?.close();
+});
+
+afterEach(async () => {
+  await app?.close();
+  app = null;
+  e2e.stack.site.control.up();
+  // The next test's web view is the only one: the service has let this one go.
+  await expect.poll(async () => (await e2e.stack.webViews.webViewPages()).length).toBe(0);
+});
+
+async function openApp(): Promise<Page> {
+  app = await e2e.openMain();
+  return app;
+}
+
+/** The path of the page the web view shows now. */
+async function webViewPath(): Promise<string> {
+  return new URL((await e2e.webViewPage()).url()).pathname;
+}
+
+/** Waits until the web view shows `path` and the splash has gone. */
+async function landOn(page: Page, path: string): Promise<void> {
+  await expect.poll(webViewPath, { timeout: 15_000 }).toBe(path);
+  await expect.poll(() => splashShown(page), { timeout: 10_000 }).toBe(false);
+}
+
+const splashShown = (page: Page) => page.getByText(/Connecting to|Opening Tavro…/).isVisible();
+
+/** Taps the page's element through the app's screencast, as a finger on the phone would. */
+async function tap(page: Page, selector: string): Promise<void> {
+  const view = await e2e.webViewPage();
+  const element = view.locator(selector);
+  await element.scrollIntoViewIfNeeded();
+  const target = await element.boundingBox();
+  const screen = await page.getByRole('application', { name: 'Tavro' }).boundingBox();
+  if (!target || !screen) throw new Error(`${selector} is not on screen`);
+  await page.mouse.click(screen.x + target.x + target.width / 2, screen.y + target.y + target.height / 2);
+}
+
+/** Opens the app on `path`, through a launch action the host hands it at start, as a notification would. */
+async function openAppOn(path: string): Promise<Page> {
+  e2e.stack.devHost.host.control.queueLaunchAction(`open:${path}`);
+  const page = await openApp();
+  await landOn(page, path);
+  // The page's own script has wired its buttons once the document is complete.
+  await (await e2e.webViewPage()).waitForFunction(() => document.readyState === 'complete');
+  return page;
+}
+
+function isCall(event: FeedEvent, channel: string, method: string): boolean {
+  return event.type === 'call' && event.channel === channel && event.method === method;
+}
+
+function callsOf(channel: string, method: string) {
+  return e2e.feed.filter((event) => isCall(event, channel, method)) as Extract<FeedEvent, { type: 'call' }>[];
+}
+
+describe('the web shell', () => {
+  it('shows the splash until the sign-in has led to a page of the app, then fades it', async () => {
+    const page = await openApp();
+    await expect.poll(() => page.getByText(`Connecting to ${host}…`).isVisible()).toBe(true);
+    await expect.poll(webViewPath).toBe('/login');
+    // The login page is no page of the app: the splash stays while the sign-in screen is over it.
+    await expect.poll(() => e2e.stack.devHost.host.instances().login.open).toBe(true);
+    // The line under the wordmark has faded in.
+    await expect
+      .poll(() => page.getByText(`Connecting to ${host}…`).evaluate((line) => getComputedStyle(line).opacity))
+      .toBe('1');
+    await page.screenshot({ path: `${shots}web-shell-splash.png` });
+    expect(await splashShown(page)).toBe(true);
+    expect(await page.getByRole('img', { name: 'Tavro' }).count()).toBe(1);
+
+    const signIn = await e2e.asSignInInstance();
+    const answer = await signIn.invoke('tavro/login', 'signIn', ada);
+    expect(answer).toEqual(expect.not.objectContaining({ error: expect.anything() }));
+    await expect.poll(() => page.getByText('Opening Tavro…').isVisible(), { timeout: 10_000 }).toBe(true);
+    await landOn(page, '/app');
+    expect(e2e.stack.devHost.host.instances().login.open).toBe(false);
+    await expect.poll(() => page.getByRole('img', { name: 'Tavro' }).count()).toBe(0);
+  });
+
+  it('shows the load error while the site is down, and “Try again” loads the app', async () => {
+    e2e.stack.site.control.down();
+    const page = await openApp();
+    await expect.poll(() => page.getByText("Can't reach Tavro").isVisible(), { timeout: 15_000 }).toBe(true);
+    await expect
+      .poll(() => page.getByText(`${host} did not load. Check your connection and try again.`).isVisible())
+      .toBe(true);
+    expect(await splashShown(page)).toBe(false);
+    await page.screenshot({ path: `${shots}web-shell-load-error.png` });
+
+    e2e.stack.site.control.up();
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await landOn(page, '/app');
+    await expect.poll(() => page.getByText("Can't reach Tavro").isVisible()).toBe(false);
+  });
+
+  it('opens the path of a launch action that arrives while the app loads as its first page', async () => {
+    e2e.stack.devHost.host.control.queueLaunchAction('open:/app/contacts');
+    e2e.stack.site.control.clearRecords();
+    const page = await openApp();
+    await landOn(page, '/app/contacts');
+    const documents = e2e.stack.site.control
+      .requests()
+      .filter((request) => request.method === 'GET' && !/^\/(static|api|favicon)/.test(request.path));
+    expect(documents[0]?.path).toBe('/app/contacts');
+    expect(documents.map((request) => request.path)).not.toContain('/');
+  });
+
+  describe('on a page of the app', () => {
+    it('hands an off-site link to the phone’s other apps and stays on the page', async () => {
+      const page = await openAppOn('/app/links');
+      e2e.clearFeed();
+      await tap(page, '#link-outside');
+      await expect
+        .poll(() => e2e.feed.filter((event) => event.type === 'openUrl'))
+        .toEqual([
+          expect.objectContaining({ type: 'openUrl', from: 'main', url: 'https://example.com/', taken: true }),
+        ]);
+      expect(await webViewPath()).toBe('/app/links');
+    });
+
+    it('loads a new window on the origin in the same web view', async () => {
+      const page = await openAppOn('/app/links');
+      await tap(page, '#blank-same');
+      await expect.poll(webViewPath).toBe('/app/contacts');
+      expect(await e2e.stack.webViews.webViewPages()).toHaveLength(1);
+      expect(await e2e.stack.webViews.strayWindows()).toEqual([]);
+    });
+
+    it('hands a download to the host and says where it goes', async () => {
+      const page = await openAppOn('/app/downloads');
+      e2e.clearFeed();
+      await tap(page, '#download-attachment');
+      await expect
+        .poll(() => callsOf('tavro/app', 'download').map((call) => (call.args as { url: string }).url))
+        .toEqual([`${e2eOrigin}/files/calls-today.csv`]);
+      await expect.poll(() => page.getByText('Downloading — it will be in Downloads.').isVisible()).toBe(true);
+      // The link's load became a download: it ends, so no progress strip is left behind.
+      await expect.poll(() => page.getByRole('progressbar').count()).toBe(0);
+      await page.screenshot({ path: `${shots}web-shell-snack.png` });
+      expect(await webViewPath()).toBe('/app/downloads');
+    });
+
+    it('checks the microphone before a dial from the page reaches the phone', async () => {
+      const page = await openAppOn('/app/contacts');
+      e2e.stack.devHost.host.control.setPermissions({ granted: { microphone: false } });
+      e2e.clearFeed();
+      await tap(page, 'button[aria-label="Call Nikola Tesla"]');
+      await expect
+        .poll(() => callsOf('tavro/phone', 'dial').map((call) => (call.args as { number: string }).number))
+        .toEqual(['+15550104477']);
+      const order = e2e.feed
+        .filter((event) => event.type === 'call')
+        .map((event) => `${event.channel} ${event.method}`)
+        .filter((call) => /permissions|requestCallPermissions|tavro\/phone dial/i.test(call));
+      expect(order).toEqual(['tavro/app permissions', 'tavro/app requestCallPermissions', 'tavro/phone dial']);
+    });
+
+    it('steps back in the page on back below the app’s home', async () => {
+      const page = await openAppOn('/app/calls');
+      await tap(page, 'a[href="/app/calls/123"]');
+      await expect.poll(webViewPath).toBe('/app/calls/123');
+      await page.keyboard.press('Escape');
+      await expect.poll(webViewPath).toBe('/app/calls');
+      expect(await page.getByText('Press back again to leave Tavro').isVisible()).toBe(false);
+    });
+
+    // Last: adding an account leaves the web view signed out.
+    it('covers the web app’s login page while the sign-in screen is over it', async () => {
+      const page = await openAppOn('/app');
+      expect(e2e.stack.devHost.host.instances().login.open).toBe(false);
+      await tap(page, 'button[data-action="add-account"]');
+      // The phone signs out first, and takes its pause.
+      await expect.poll(webViewPath, { timeout: 12_000 }).toBe('/login');
+      await expect.poll(() => e2e.stack.devHost.host.instances().login.open).toBe(true);
+      await expect.poll(() => page.getByRole('img', { name: 'Tavro' }).isVisible()).toBe(true);
+      expect(await splashShown(page)).toBe(false);
+      await page.screenshot({ path: `${shots}web-shell-sign-in-cover.png` });
+    });
+  });
+});
