@@ -48,7 +48,8 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     port: options.sitePort ?? sitePortFromEnv(process.env.TAVRO_SITE_PORT),
     dataDir: join(options.dataDir, 'site'),
   });
-  const origin = process.env.TAVRO_ORIGIN ?? site.origin;
+  // Read by key: a bundler's define of the dotted name must not turn this into the build's own origin.
+  const origin = process.env['TAVRO_ORIGIN'] ?? site.origin;
   let webRoot = options.webRoot;
   if (!webRoot) {
     webRoot = join(repoRoot, 'dist', 'web');

@@ -286,12 +286,25 @@ describe('forgetting an ended session on the login page', () => {
     expect(none.controller.callAsyncJavaScript).not.toHaveBeenCalled();
   });
 
-  it('logs a failed check and keeps the account', async () => {
+  it('logs a check that keeps failing and keeps the account', async () => {
     const fixture = setUp();
-    fixture.controller.callAsyncJavaScript.mockRejectedValueOnce(new Error('the page is gone'));
-    await fixture.changes.forgetIfSignedOut();
+    fixture.controller.callAsyncJavaScript.mockRejectedValue(new Error('the page is gone'));
+    await settle(fixture.changes.forgetIfSignedOut());
     expect(logged.lines).toEqual(['[accounts] could not check the session: the page is gone']);
+    expect(fixture.controller.callAsyncJavaScript).toHaveBeenCalledTimes(4);
     expect(fixture.accounts.current?.id).toBe('u1');
+  });
+
+  it('checks again when the login page has no document yet, and then drops the ended account', async () => {
+    const fixture = setUp();
+    fixture.controller.callAsyncJavaScript
+      .mockRejectedValueOnce(new Error('The page has no document yet'))
+      .mockRejectedValueOnce(new Error('The page has no document yet'))
+      .mockResolvedValueOnce(false);
+    await settle(fixture.changes.forgetIfSignedOut());
+    expect(fixture.accounts.current).toBeNull();
+    expect(fixture.accounts._find('u1')).toBeNull();
+    expect(logged.lines.filter((line) => line.includes('could not check'))).toEqual([]);
   });
 
   it('sets the prompt when the account just switched to has a stored cookie that no longer works', async () => {

@@ -32,6 +32,9 @@ export type ChangeLabel = 'switching' | 'adding';
 
 const changeLimitMs = 10_000;
 const afterSignOutMs = 1_500;
+// The login page's URL is known before its document exists: a check that cannot run yet is tried again.
+const sessionCheckAttempts = 4;
+const sessionCheckRetryMs = 250;
 const accountGone = "That account isn't on this phone any more.";
 
 // Runs in the page: whether the web app still knows a signed-in user (null when it cannot tell).
@@ -169,11 +172,17 @@ export class AccountChanges {
     const controller = shell._controller;
     if (!controller || accounts._adding || !accounts.current) return;
     let answer: unknown;
-    try {
-      answer = await controller.callAsyncJavaScript(sessionCheckScript, {});
-    } catch (error) {
-      log('accounts', `could not check the session: ${error instanceof Error ? error.message : String(error)}`);
-      return;
+    for (let attempt = 1; ; attempt++) {
+      try {
+        answer = await controller.callAsyncJavaScript(sessionCheckScript, {});
+        break;
+      } catch (error) {
+        if (attempt >= sessionCheckAttempts) {
+          log('accounts', `could not check the session: ${error instanceof Error ? error.message : String(error)}`);
+          return;
+        }
+        await new Promise<void>((resolve) => setTimeout(resolve, sessionCheckRetryMs));
+      }
     }
     if (answer === false) await accounts.signedOut();
   }
