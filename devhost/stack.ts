@@ -49,6 +49,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     dataDir: join(options.dataDir, 'site'),
   });
   // Read by key: a bundler's define of the dotted name must not turn this into the build's own origin.
+  // biome-ignore lint/complexity/useLiteralKeys: see above
   const origin = process.env['TAVRO_ORIGIN'] ?? site.origin;
   let webRoot = options.webRoot;
   if (!webRoot) {

@@ -191,6 +191,24 @@ describe('the web shell', () => {
       expect(await page.getByText('Press back again to leave Tavro').isVisible()).toBe(false);
     });
 
+    it('reloads the page when it is pulled down from its top', async () => {
+      const page = await openAppOn('/app/contacts');
+      const loads = () =>
+        e2e.stack.site.control.requests().filter((r) => r.method === 'GET' && r.path === '/app/contacts').length;
+      const before = loads();
+      const screen = await page.getByRole('application', { name: 'Tavro' }).boundingBox();
+      if (!screen) throw new Error('the page area is not on screen');
+      const x = screen.x + screen.width / 2;
+      // A first touch lets the page say that it is at its top.
+      await page.mouse.click(x, screen.y + 300);
+      await page.mouse.move(x, screen.y + 120);
+      await page.mouse.down();
+      for (const dy of [30, 60, 90, 140]) await page.mouse.move(x, screen.y + 120 + dy);
+      await page.mouse.up();
+      await expect.poll(loads).toBe(before + 1);
+      await expect.poll(webViewPath).toBe('/app/contacts');
+    });
+
     // Last: adding an account leaves the web view signed out.
     it('covers the web app’s login page while the sign-in screen is over it', async () => {
       const page = await openAppOn('/app');

@@ -374,6 +374,16 @@ describe('contacts and photos', () => {
     expect(call('recentNumbers')).toEqual([{ number: '777', name: 'Front desk', outgoing: true, contact: true }]);
   });
 
+  it('a contact who called under a line name is listed by the contact name', () => {
+    const { engine, call } = setup();
+    call('decline', { callId: engine.ringIncoming({ number: '0301 555', name: 'Front desk', contactName: 'Ana' }) });
+    call('decline', { callId: engine.ringIncoming({ number: '0302', name: 'Reception' }) });
+    expect(call('recentNumbers')).toEqual([
+      { number: '0302', name: 'Reception', outgoing: false, contact: false },
+      { number: '0301 555', name: 'Ana', outgoing: false, contact: true },
+    ]);
+  });
+
   it('a number that becomes a contact later is marked in the recent numbers', () => {
     const { engine, call } = setup();
     call('decline', { callId: engine.ringIncoming({ number: '0301 555' }) });

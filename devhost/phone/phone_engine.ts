@@ -258,10 +258,11 @@ export class PhoneEngine {
     audioLevels: () => this._audioLevels(),
     recentNumbers: () =>
       this._state.recent.map((r) => {
-        // Read against the contacts as they are now: a number may have become a contact since.
+        // Read against the contacts as they are now: a number may have become a contact since. A contact is
+        // listed by the name the handset knows it by, as the call screen names it, not the line's own name.
         const contact = this._state.contacts[contactKey(r.number)];
         const entry: ChannelMap = { number: r.number, outgoing: r.outgoing, contact: r.contact || !!contact };
-        const name = r.name ?? contact?.name ?? null;
+        const name = contact?.name ?? r.name ?? null;
         if (name !== null) entry.name = name;
         return entry;
       }),

@@ -2,7 +2,7 @@
 // and the level meters.
 import MaterialDesignIcons from '@react-native-vector-icons/material-design-icons';
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Easing, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 import { useObservable } from '../lib/observable';
 import type { CallInfo } from '../native/native';
@@ -127,12 +127,15 @@ export function Avatar({ label, icon = null, call = null, size, phone }: AvatarP
   );
 }
 
+// The web has no native driver: a loop asked to run on it falls back to one JS pass and never repeats.
+const pulseOnNativeDriver = Platform.OS !== 'web';
+
 /** A green ring that grows from 80 to 128 units and fades, every 1400 ms, behind its child. */
 export function Pulse({ children }: { children: ReactNode }) {
   const t = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const loop = Animated.loop(
-      Animated.timing(t, { toValue: 1, duration: 1400, easing: Easing.linear, useNativeDriver: true }),
+      Animated.timing(t, { toValue: 1, duration: 1400, easing: Easing.linear, useNativeDriver: pulseOnNativeDriver }),
     );
     loop.start();
     return () => loop.stop();

@@ -10,4 +10,6 @@ export interface EmbeddedWebViewProps {
   style?: StyleProp<ViewStyle>;
   /** What screen readers call the page area. */
   accessibilityLabel?: string;
+  /** Pulling the page down from its top refreshes it, with an indicator in `color`. */
+  pullToRefresh?: { enabled: boolean; refreshing: boolean; color: string; onRefresh(): void };
 }

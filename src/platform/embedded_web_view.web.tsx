@@ -1,9 +1,10 @@
 // The browser's embedded web view: a page of the development host's Chromium, shown through its screencast,
 // with taps, typing and scrolling sent back. The page is laid out at the size of this view, as on a phone.
 import { type KeyboardEvent, type PointerEvent, useEffect, useRef, useState } from 'react';
-import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 import type { EmbeddedWebViewProps } from './embedded_web_view.shared';
 import { type ViewInput, type ViewportSize, WebViewClient, webViewServicePath } from './embedded_web_view_client';
+import { PullGesture, pullRefreshAt } from './pull_gesture';
 import type { WebViewEvents } from './web_view';
 
 export type { EmbeddedWebViewProps } from './embedded_web_view.shared';
@@ -33,12 +34,14 @@ function forwardTo(current: { readonly value: WebViewEvents }): WebViewEvents {
 const modifierBits = (event: KeyboardEvent) =>
   (event.altKey ? 1 : 0) | (event.ctrlKey ? 2 : 0) | (event.metaKey ? 4 : 0) | (event.shiftKey ? 8 : 0);
 
-export function EmbeddedWebView({ settings, events, style, accessibilityLabel }: EmbeddedWebViewProps) {
+export function EmbeddedWebView({ settings, events, style, accessibilityLabel, pullToRefresh }: EmbeddedWebViewProps) {
   const [frame, setFrame] = useState<string | null>(null);
   const [failed, setFailed] = useState(false);
   const client = useRef<WebViewClient | null>(null);
   const viewport = useRef<ViewportSize | null>(null);
   const pressed = useRef(false);
+  const [gesture] = useState(() => new PullGesture());
+  const [pulled, setPulled] = useState(0);
   const current = useRef(events);
   current.current = events;
   const initialSettings = useRef(settings);
@@ -102,17 +105,24 @@ export function EmbeddedWebView({ settings, events, style, accessibilityLabel }:
           pressed.current = true;
           event.currentTarget.setPointerCapture(event.pointerId);
           event.currentTarget.focus();
+          gesture.start(event.clientY, pullToRefresh?.enabled === true && !pullToRefresh.refreshing);
           send({ kind: 'touch', phase: 'start', points: point(event) });
         }}
         onPointerMove={(event) => {
-          if (pressed.current) send({ kind: 'touch', phase: 'move', points: point(event) });
+          if (!pressed.current) return;
+          setPulled(gesture.move(event.clientY));
+          send({ kind: 'touch', phase: 'move', points: point(event) });
         }}
         onPointerUp={(event) => {
           pressed.current = false;
+          setPulled(0);
+          if (gesture.end()) pullToRefresh?.onRefresh();
           send({ kind: 'touch', phase: 'end', points: point(event) });
         }}
         onPointerCancel={(event) => {
           pressed.current = false;
+          setPulled(0);
+          gesture.end();
           send({ kind: 'touch', phase: 'cancel', points: point(event) });
         }}
         onWheel={(event) => {
@@ -148,6 +158,18 @@ export function EmbeddedWebView({ settings, events, style, accessibilityLabel }:
         ) : null}
         {failed ? <Text style={styles.failed}>The web view could not start.</Text> : null}
       </div>
+      {pullToRefresh && (pulled > 0 || pullToRefresh.refreshing) ? (
+        <View
+          pointerEvents="none"
+          style={[styles.pull, { transform: [{ translateY: pullToRefresh.refreshing ? pullRefreshAt : pulled }] }]}
+        >
+          <ActivityIndicator
+            color={pullToRefresh.color}
+            animating={pullToRefresh.refreshing}
+            accessibilityLabel={pullToRefresh.refreshing ? 'Refreshing' : 'Pull to refresh'}
+          />
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -155,4 +177,19 @@ export function EmbeddedWebView({ settings, events, style, accessibilityLabel }:
 const styles = StyleSheet.create({
   box: { flex: 1, position: 'relative', overflow: 'hidden', backgroundColor: '#ffffff' },
   failed: { margin: 16 },
+  pull: {
+    position: 'absolute',
+    top: -44,
+    alignSelf: 'center',
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: '#ffffff',
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+  },
 });

@@ -64,7 +64,17 @@ export function WebShellView({ shell, settings }: WebShellViewProps) {
         {showProgress ? <ProgressBar progress={view.loadProgress} color={brandViolet} style={styles.strip} /> : null}
       </View>
       <View style={styles.page}>
-        <EmbeddedWebView settings={settings} events={events} accessibilityLabel="Tavro" />
+        <EmbeddedWebView
+          settings={settings}
+          events={events}
+          accessibilityLabel="Tavro"
+          pullToRefresh={{
+            enabled: view.pullAllowed,
+            refreshing: view.pullRefreshing,
+            color: brandViolet,
+            onRefresh: () => shell.onPullToRefresh(),
+          }}
+        />
         {view.loadError !== null ? (
           <LoadErrorView
             host={host}
