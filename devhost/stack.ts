@@ -31,16 +31,23 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-/** Builds the web app for `origin` into `outDir`. */
+/** Builds the web app for `origin` into `outDir`, as it ships: a production build also when a test runner
+ * (whose NODE_ENV is "test") starts it, or the libraries' development code and test stand-ins end up in it. */
 export async function buildWebApp(origin: string, outDir: string): Promise<void> {
-  const previous = process.env.TAVRO_ORIGIN;
+  const previous = { origin: process.env.TAVRO_ORIGIN, nodeEnv: process.env.NODE_ENV };
   process.env.TAVRO_ORIGIN = origin;
+  process.env.NODE_ENV = 'production';
   try {
     await build({ root: repoRoot, configFile: join(repoRoot, 'vite.config.ts'), logLevel: 'warn', build: { outDir } });
   } finally {
-    if (previous === undefined) delete process.env.TAVRO_ORIGIN;
-    else process.env.TAVRO_ORIGIN = previous;
+    restore('TAVRO_ORIGIN', previous.origin);
+    restore('NODE_ENV', previous.nodeEnv);
   }
+}
+
+function restore(name: string, value: string | undefined): void {
+  if (value === undefined) delete process.env[name];
+  else process.env[name] = value;
 }
 
 export async function startStack(options: StackOptions): Promise<Stack> {
