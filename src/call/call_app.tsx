@@ -6,10 +6,10 @@ import { useEffect, useState } from 'react';
 import { type MD3Theme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { loadIconFont } from '../lib/icon_font';
+import { setWindowTitle } from '../platform/window_title';
 import { callTheme } from '../theme/theme';
 import { CallScreen } from './call_screen';
 import { CallScreenView } from './call_screen_view';
-import { setWindowTitle } from './window_title';
 
 export const callAppTitle = 'Tavro call';
 

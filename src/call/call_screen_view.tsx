@@ -4,7 +4,7 @@ import { StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import { useObservable } from '../lib/observable';
-import { listenToBackKey } from './back_key';
+import { listenToBackKey } from '../platform/back_key';
 import type { CallScreen } from './call_screen';
 import { InCallView } from './in_call_view';
 import { ConnectingView, EndedView, IncomingView } from './other_views';

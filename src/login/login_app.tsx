@@ -2,10 +2,10 @@
 import { useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { setWindowTitle } from '../call/window_title';
 import { paperIcon } from '../lib/icon';
 import { loadIconFont } from '../lib/icon_font';
 import type { ReduceMotion } from '../platform/reduce_motion';
+import { setWindowTitle } from '../platform/window_title';
 import { loadFonts } from '../theme/fonts';
 import { brandTheme } from '../theme/theme';
 import { _ChannelLoginPage, type LoginPage } from './login_page';

@@ -3,10 +3,10 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { type LayoutChangeEvent, StatusBar, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { listenToBackKey } from '../call/back_key';
 import { animationFrameTicker } from '../lib/frame_ticker';
 import { useObservable } from '../lib/observable';
 import { NativeApp } from '../native/native';
+import { listenToBackKey } from '../platform/back_key';
 import { type ReduceMotion, reduceMotion as systemReduceMotion } from '../platform/reduce_motion';
 import { finishSignInForm } from './autofill';
 import { watchKeyboard } from './keyboard_watch';

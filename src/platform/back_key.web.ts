@@ -1,4 +1,4 @@
-// A browser has no back key for the call screen: Escape stands in for it.
+// A browser has no back key: Escape stands in for it.
 export function listenToBackKey(onBack: () => boolean): () => void {
   if (typeof window === 'undefined') return () => {};
   const onKey = (event: KeyboardEvent) => {
