@@ -170,6 +170,12 @@ describe('the web shell', () => {
     it('checks the microphone before a dial from the page reaches the phone', async () => {
       const page = await openAppOn('/app/contacts');
       e2e.stack.devHost.host.control.setPermissions({ granted: { microphone: false } });
+      e2e.stack.devHost.host.control.failMethod({
+        channel: 'tavro/phone',
+        method: 'dial',
+        failure: { kind: 'error', code: 'busy', message: 'The line is busy.' },
+        times: 1,
+      });
       e2e.clearFeed();
       await tap(page, 'button[aria-label="Call Nikola Tesla"]');
       await expect
@@ -180,6 +186,9 @@ describe('the web shell', () => {
         .map((event) => `${event.channel} ${event.method}`)
         .filter((call) => /permissions|requestCallPermissions|tavro\/phone dial/i.test(call));
       expect(order).toEqual(['tavro/app permissions', 'tavro/app requestCallPermissions', 'tavro/phone dial']);
+      // The phone refused the call: the user hears why, and no call (and no wrap-up) holds up the tests after.
+      await expect.poll(() => page.getByText('The line is busy.').isVisible()).toBe(true);
+      expect(e2e.stack.devHost.host.phone.snapshot.onCall).toBe(false);
     });
 
     it('steps back in the page on back below the app’s home', async () => {
