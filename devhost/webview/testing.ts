@@ -13,6 +13,7 @@ import type {
   WebViewEvents,
   WebViewSettings,
 } from '../../src/platform/web_view';
+import { webShellSettingDefaults } from '../../src/platform/web_view';
 import { startWebViewService, type WebViewService, type WebViewServiceOptions } from './service';
 
 export type Route = (request: IncomingMessage, response: ServerResponse, body: string) => void;
@@ -208,13 +209,7 @@ export function testSettings(origin: string, overrides: Partial<WebViewSettings>
     userScript: null,
     userAgentSuffix: 'TavroMobile/1.2.3',
     handlerAllowPattern: new RegExp(`^${origin.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`),
-    supportMultipleWindows: true,
-    zoom: false,
-    thirdPartyCookies: false,
-    fileAccess: false,
-    geolocation: false,
-    mediaNeedsGesture: true,
-    inspectable: false,
+    ...webShellSettingDefaults,
     ...overrides,
   };
 }

@@ -21,6 +21,7 @@ import type {
   WebViewController,
   WebViewSettings,
 } from '../platform/web_view';
+import { webShellSettingDefaults } from '../platform/web_view';
 import { BridgeError } from './bridge_error';
 
 /** A short message at the bottom of the screen; at most one shows at a time. */
@@ -273,13 +274,7 @@ export class WebShell {
       },
       userAgentSuffix: `TavroMobile/${this.info.version}`,
       handlerAllowPattern: new RegExp(shapes.handlerPattern(this.origin)),
-      supportMultipleWindows: true,
-      zoom: false,
-      thirdPartyCookies: false,
-      fileAccess: false,
-      geolocation: false,
-      mediaNeedsGesture: true,
-      inspectable: false,
+      ...webShellSettingDefaults,
     };
   }
 
