@@ -353,8 +353,12 @@ describe('members', () => {
     await expect
       .poll(() => page.evaluate(() => window.tavroMobile!.phoneState()))
       .toEqual({ status: 'ready', extension: '201', onCall: false });
-    await page.evaluate(() => window.dispatchEvent(new CustomEvent('tavro-mobile:phone', { detail: 'ready' })));
-    expect(await page.evaluate(() => window.tavroMobile!.phoneState())).toBeNull();
+    // In one step, so the bridge's own re-send after page-ready cannot land in between.
+    const afterText = await page.evaluate(() => {
+      window.dispatchEvent(new CustomEvent('tavro-mobile:phone', { detail: 'ready' }));
+      return window.tavroMobile!.phoneState();
+    });
+    expect(afterText).toBeNull();
   });
 
   it.each([
