@@ -92,6 +92,8 @@ function makeShell(options: Options = {}) {
   const openSettings = vi.fn();
   const launch = vi.fn();
   const opened: string[] = [];
+  let lifecycleListener: ((state: 'foreground' | 'background') => void) | null = null;
+  const reassertStatusBar = vi.fn();
   const shell = new WebShell(
     { origin, info: new AppInfo(options.info ?? { version: '1.2.3' }), openSettings, launch, requests },
     {
@@ -103,7 +105,15 @@ function makeShell(options: Options = {}) {
           return options.opener ? options.opener(url) : true;
         },
       },
-      lifecycle: { subscribe: () => () => {} },
+      lifecycle: {
+        subscribe: (listener) => {
+          lifecycleListener = listener;
+          return () => {
+            lifecycleListener = null;
+          };
+        },
+      },
+      reassertStatusBar,
       keyboard: { bottom: () => options.keyboard ?? 0 },
       login,
       screens,
@@ -141,6 +151,8 @@ function makeShell(options: Options = {}) {
     flags,
     calls,
     operations: () => operations as unknown as ShellBridgeOperations,
+    reassertStatusBar,
+    resume: () => lifecycleListener?.('foreground'),
     advance: (ms: number) => {
       now += ms;
     },
@@ -193,6 +205,36 @@ describe('start', () => {
     shell.dispose();
     vi.advanceTimersByTime(1_800_000);
     expect(calls).toEqual(expected);
+  });
+});
+
+describe('coming back to the foreground', () => {
+  it.each([
+    ['android', 0, ['checkForUpdate true']],
+    ['ios', 1, []],
+  ])(
+    'on %s re-asserts the status bar %i times, takes the launch action and checks for updates off iOS',
+    async (platform, bars, checks) => {
+      const { shell, app, launch, calls, reassertStatusBar, resume } = makeShell({ info: { platform } });
+      app.consumeLaunchAction.mockResolvedValueOnce('open:/app/calls' as never);
+      shell.start();
+      resume();
+      await vi.waitFor(() => expect(launch).toHaveBeenCalledWith('open:/app/calls'));
+      expect(reassertStatusBar).toHaveBeenCalledTimes(bars);
+      expect(calls).toEqual(checks);
+    },
+  );
+
+  it('drops a launch action that arrives after the shell has gone', async () => {
+    const { shell, app, launch, resume } = makeShell();
+    let answer: (action: string) => void = () => {};
+    app.consumeLaunchAction.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)) as never);
+    shell.start();
+    resume();
+    shell.dispose();
+    answer('settings');
+    await Promise.resolve();
+    expect(launch).not.toHaveBeenCalled();
   });
 });
 

@@ -166,6 +166,8 @@ export interface WebShellServices {
   makeAccountChanges(shell: WebShell): ShellAccountChanges;
   /** The login channel's requests other than the account ones: sign-in and its wording. */
   onLoginCall?(shell: WebShell, method: string, args: unknown): Promise<unknown>;
+  /** Applies the screen's own status-bar style again (iOS forgets it while the app is away). */
+  reassertStatusBar?(): void;
   now?: () => number;
 }
 
@@ -327,6 +329,7 @@ export class WebShell {
   }
 
   private _onResume(): void {
+    if (this.info.platform === 'ios') this.services.reassertStatusBar?.();
     runGuarded('resuming', async () => {
       const action = await this.services.app.consumeLaunchAction();
       if (action !== null && this._onScreen) this.inputs.launch(action);

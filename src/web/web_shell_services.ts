@@ -1,5 +1,6 @@
 // The web shell's collaborators in the running app: the native host, the phone, the page bridge, the
 // account store and the platform's URL opener, lifecycle and keyboard.
+import { StatusBar } from 'react-native';
 import { type AccountChanges, makeAccountChanges } from '../accounts/account_changes';
 import { AppAccounts } from '../accounts/accounts';
 import { showUpdateSheet, showWalkthrough } from '../app/screen_registry';
@@ -49,5 +50,6 @@ export function webShellServices(): WebShellServices {
     makeAccounts: storeOf,
     makeAccountChanges: (shell: WebShell): AccountChanges => makeAccountChanges(shell),
     onLoginCall,
+    reassertStatusBar: () => StatusBar.setBarStyle('dark-content', false),
   };
 }
