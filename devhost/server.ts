@@ -5,10 +5,11 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { extname, join, resolve, sep } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
-import { handleControl } from './control/control_http';
+import { controlPrefix, handleControl } from './control/control_http';
 import { isAppName } from './control/feed';
 import type { SimulatedHost } from './host/simulated_host';
 import { socketEndpoint } from './host/socket_endpoint';
+import { fromThisHost } from './request_guard';
 
 export type RouteHandler = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<boolean> | boolean;
 export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer, url: URL) => boolean;
@@ -99,6 +100,10 @@ export function createDevHostServer(host: SimulatedHost, options: { webRoot: str
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     void (async () => {
       for (const route of routes) if (await route(req, res, url)) return;
+      if (url.pathname.startsWith(controlPrefix) && !fromThisHost(req)) {
+        sendText(res, 403, 'text/plain; charset=utf-8', 'Only this machine’s own pages may use the control API\n');
+        return;
+      }
       if (await handleControl(host, req, res, url.pathname)) return;
       serveWeb(options.webRoot, req, res, url);
     })().catch((error: unknown) => {
@@ -113,6 +118,10 @@ export function createDevHostServer(host: SimulatedHost, options: { webRoot: str
     for (const upgrade of upgrades) if (upgrade(req, socket, head, url)) return;
     if (url.pathname !== '/channels') {
       refuseUpgrade(socket, 404, 'Not Found');
+      return;
+    }
+    if (!fromThisHost(req)) {
+      refuseUpgrade(socket, 403, 'Forbidden');
       return;
     }
     const app = url.searchParams.get('app');
