@@ -336,6 +336,14 @@ describe('members', () => {
         { id: 'e', done: 1, fileName: null, error: null, startedHere: false, finishedAt: null },
       ],
     ],
+    [
+      'tavroMobile.setExportProgress([, { id: "e" }])',
+      'setExportProgress',
+      [
+        { fileName: null, error: null, startedHere: false, finishedAt: null },
+        { id: 'e', fileName: null, error: null, startedHere: false, finishedAt: null },
+      ],
+    ],
     ['tavroMobile.dial("555")', 'dial', '555'],
     ['tavroMobile.clearDataSession()', 'clearDataSession', null],
   ])('%s sends its shaped argument', async (expression, method, argument) => {

@@ -31,5 +31,5 @@ export const stackNavigation: RootNavigation = {
   popToFirst() {
     if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.dispatch(StackActions.popToTop());
   },
-  pushSettings: () => openScreen('settings'),
+  pushSettings: (origin, info) => openScreen('settings', { origin, info }),
 };

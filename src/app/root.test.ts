@@ -153,6 +153,7 @@ describe('settings', () => {
     launch('settings');
     await settled();
     expect(navigation.pushSettings).toHaveBeenCalledTimes(1);
+    expect(navigation.pushSettings).toHaveBeenCalledWith(configured, 'info');
     expect(root._settingsPending).toBe(false);
   });
 

@@ -18,8 +18,8 @@ export interface RootHost<Info> {
 export interface RootNavigation {
   /** Closes whatever lies over the web shell. */
   popToFirst(): void;
-  /** Pushes the settings screen; resolves once it is popped again. */
-  pushSettings(): Promise<void>;
+  /** Pushes the settings screen for `origin` and `info`; resolves once it is popped again. */
+  pushSettings(origin: string, info: unknown): Promise<void>;
 }
 
 export type RootView<Info> =
@@ -103,7 +103,7 @@ export class Root<Info> {
     this._settingsOpen = true;
     let pushed: Promise<void>;
     try {
-      pushed = this.navigation.pushSettings();
+      pushed = this.navigation.pushSettings(this.origin(), this._info);
     } catch (error) {
       pushed = Promise.reject(error);
     }

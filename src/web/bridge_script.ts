@@ -257,7 +257,10 @@ const tavroMobile = {
   removeDownload: downloadQuestion('removeDownload'),
   setExportProgress: function (exports) {
     if (!Array.isArray(exports)) throw new TypeError('tavroMobile.setExportProgress needs an array of exports');
-    send('tavroMobile', 'setExportProgress', exports.map(exportEntry));
+    // Array.from visits holes too, so a sparse list's gaps are shaped like any other non-object entry.
+    send('tavroMobile', 'setExportProgress', Array.from(exports, function (entry) {
+      return exportEntry(entry);
+    }));
   },
 };
 for (const key of Object.keys(tavroMobile)) {

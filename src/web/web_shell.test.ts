@@ -152,7 +152,11 @@ function makeShell(options: Options = {}) {
     calls,
     operations: () => operations as unknown as ShellBridgeOperations,
     reassertStatusBar,
-    resume: () => lifecycleListener?.('foreground'),
+    lifecycle: (state: 'foreground' | 'background') => lifecycleListener?.(state),
+    resume: () => {
+      lifecycleListener?.('background');
+      lifecycleListener?.('foreground');
+    },
     advance: (ms: number) => {
       now += ms;
     },
@@ -224,6 +228,18 @@ describe('coming back to the foreground', () => {
       expect(calls).toEqual(checks);
     },
   );
+
+  it('does nothing when the app becomes active without having been in the background', async () => {
+    const { shell, app, launch, calls, reassertStatusBar, lifecycle } = makeShell({ info: { platform: 'ios' } });
+    app.consumeLaunchAction.mockResolvedValue('open:/app/calls' as never);
+    shell.start();
+    lifecycle('foreground');
+    await Promise.resolve();
+    expect(app.consumeLaunchAction).not.toHaveBeenCalled();
+    expect(reassertStatusBar).not.toHaveBeenCalled();
+    expect(launch).not.toHaveBeenCalled();
+    expect(calls).toEqual([]);
+  });
 
   it('drops a launch action that arrives after the shell has gone', async () => {
     const { shell, app, launch, resume } = makeShell();
@@ -324,6 +340,14 @@ describe('loading', () => {
     expect(nearSeen).toEqual([0.95, 1]);
   });
 
+  it('redraws every step of exactly a tenth', () => {
+    const { shell } = makeShell();
+    const seen: number[] = [];
+    shell.view.subscribe((v) => seen.push(v.loadProgress));
+    for (const value of [20, 30, 40, 50, 60, 70, 80, 90]) shell.onProgressChanged(value);
+    expect(seen).toEqual([0.2, 0.3, 0.4, 0.5, 0.6, 0.7, 0.8, 0.9]);
+  });
+
   it('ends the splash at once on a main-frame load error, and the next load start clears the error', () => {
     const { shell } = makeShell();
     shell.onLoadError({ url: null, isMainFrame: false, cancelled: false, description: 'frame' });
@@ -402,7 +426,7 @@ describe('push warning', () => {
     [
       'registration failing',
       { configured: true, available: true, failing: true },
-      'Push isn’t registered with the phone system yet: retrying…',
+      "Push isn't registered with the phone system yet: retrying…",
     ],
   ])('warns once: %s', (_name, push, message) => {
     const { shell, phone, openSettings } = makeShell();

@@ -295,7 +295,18 @@ export class WebShell {
 
   start(): void {
     const { app, phone, lifecycle, login } = this.services;
-    this._stops.push(lifecycle.subscribe((state) => state === 'foreground' && this._onResume()));
+    // Only a return from the background counts: iOS also reports "active" after a system alert or the
+    // control centre, which never left the app.
+    let away = false;
+    this._stops.push(
+      lifecycle.subscribe((state) => {
+        if (state === 'background') away = true;
+        else if (away) {
+          away = false;
+          this._onResume();
+        }
+      }),
+    );
     this._initialUrl = this._takeOpenRequest() ?? this._home;
     this._stops.push(this.inputs.requests.subscribe(() => this._onOpenRequest()));
     this._updateTimer = setTimeout(() => this._backgroundUpdateCheck(), firstUpdateCheckMs);
@@ -370,7 +381,8 @@ export class WebShell {
   onProgressChanged(progress: number): void {
     if (progress > 99) this._set({ pullRefreshing: false });
     const x = progress / 100;
-    if (x < 1 && Math.abs(x - this.view.value.loadProgress) < 0.1) return;
+    // A step of exactly a tenth (0.2 to 0.3) must redraw, though in floating point it comes out a hair under.
+    if (x < 1 && Math.abs(x - this.view.value.loadProgress) < 0.1 - 1e-9) return;
     this._set({ loadProgress: x });
   }
 
@@ -481,7 +493,7 @@ export class WebShell {
     this._pushWarned = true;
     const message = pushOff
       ? (push.error ?? 'Push is off in this build: calls only ring while Tavro is running.')
-      : 'Push isn’t registered with the phone system yet: retrying…';
+      : "Push isn't registered with the phone system yet: retrying…";
     this._snack(message, { label: 'Details', run: () => this.inputs.openSettings() }, 8);
   }
 

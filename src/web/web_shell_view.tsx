@@ -44,10 +44,10 @@ export function WebShellView({ shell, settings }: WebShellViewProps) {
       onLoadError: (error) => shell.onLoadError(error),
       onNavigationRequest: (request) => shell.onNavigationRequest(request),
       onCreateWindow: (request) => {
-        shell.onCreateWindow(request).catch(() => {});
+        shell.onCreateWindow(request).catch((error: unknown) => logUnhandled(error, 'opening a new window'));
       },
       onDownloadRequest: (request) => {
-        shell.onDownloadRequest(request).catch(() => {});
+        shell.onDownloadRequest(request).catch((error: unknown) => logUnhandled(error, 'a download'));
       },
       onPermissionRequest: (request) => shell.onPermissionRequest(request),
       onRenderProcessGone: () => shell.onRenderProcessGone(),
