@@ -38,6 +38,14 @@ describe('parseUri', () => {
   });
 
   it.each([
+    ['https://a.example/app?x=a|b', { path: '/app', query: 'x=a|b' }],
+    ['https://a.example/app/{id}^[1]', { path: '/app/{id}^[1]' }],
+    ['https://a.example/?q=`x`#[top]', { query: 'q=`x`', fragment: '[top]' }],
+  ])('keeps what browsers leave unencoded after the host: %s', (text, expected) => {
+    expect(parseUri(text)).toMatchObject(expected);
+  });
+
+  it.each([
     ['a backslash', 'https://a.example\\evil.example'],
     ['a space in the host', 'https://a example'],
     ['a space in the path', 'https://a.example/a b'],
@@ -52,7 +60,6 @@ describe('parseUri', () => {
     ['an IPv6 zone', 'https://[fe80::1%25en0]'],
     ['a scheme starting with a digit', '1http://a.example'],
     ['a colon opening a relative path', ':app'],
-    ['a bracket in the query', 'https://a.example/?[x]'],
     ['a second hash', 'https://a.example/#a#b'],
   ])('refuses %s', (_, text) => {
     expect(parseUri(text)).toBeNull();

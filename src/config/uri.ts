@@ -29,8 +29,12 @@ const chars = (extra: string) => new RegExp(`^(?:[${unreserved}${subDelims}${ext
 const schemeRule = /^[A-Za-z][A-Za-z0-9+.-]*$/;
 const userInfoRule = chars(':');
 const regNameRule = chars('');
-const pathRule = chars(':@/');
-const queryRule = chars(':@/?');
+// Browsers leave a few characters RFC 3986 does not allow unencoded in a URL's path, query and fragment
+// (Chromium's own URLs keep "|", "^", "[", "]", "{", "}" and "`" there). Refusing them would make a page
+// of the origin look foreign; they change nothing about the scheme, host or port.
+const browserKept = '\\[\\]|^{}`';
+const pathRule = chars(`:@/${browserKept}`);
+const queryRule = chars(`:@/?${browserKept}`);
 const portRule = /^[0-9]*$/;
 const ipvFutureRule = new RegExp(`^[vV][0-9A-Fa-f]+\\.[${unreserved}${subDelims}:]+$`);
 const ipv4Rule =
