@@ -6,6 +6,7 @@ import {
   _originSetting,
   _pathOn,
   backGoesBackInPage,
+  hostOfOrigin,
   normalizeOrigin,
   OriginSettingError,
   originOf,
@@ -227,5 +228,15 @@ describe('backGoesBackInPage', () => {
     ['a page under the app back to the same path over http', on('/app/contacts'), 'http://tavro.example/app', false],
   ])('%s', (_, current, previous, expected) => {
     expect(backGoesBackInPage(current, origin, previous)).toBe(expected);
+  });
+});
+
+describe('hostOfOrigin', () => {
+  it.each([
+    ['https://app.tavro.io', 'app.tavro.io'],
+    ['https://127.0.0.1:3443', '127.0.0.1:3443'],
+    ['https://[::1]:8443', '[::1]:8443'],
+  ])('%s → %s', (origin, host) => {
+    expect(hostOfOrigin(origin)).toBe(host);
   });
 });

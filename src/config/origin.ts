@@ -124,3 +124,9 @@ export function backGoesBackInPage(
   const q = _pathOn(origin, previous);
   return q === null ? false : _inApp(q);
 }
+
+/** The host of an origin, with its port when it has one: "app.tavro.io", "127.0.0.1:3443", "[::1]:8443". */
+export function hostOfOrigin(origin: string): string {
+  const start = origin.indexOf('://');
+  return start === -1 ? origin : origin.slice(start + 3);
+}

@@ -5,6 +5,7 @@
 //   request, so only the cookie header we give is sent.
 // - Set-Cookie is visible on Android (folded into one header); iOS may hide it, and then no cookies are
 //   reported.
+import { parseUri } from '../config/uri';
 import type { HttpRequest, HttpResponse, MakeHttpClient } from './http_client.shared';
 import {
   cookiesFromSetCookie,
@@ -52,7 +53,7 @@ export const makeHttpClient: MakeHttpClient = ({ connectTimeoutMs }) => {
         cookies: cookiesFromSetCookie(folded ? splitFoldedSetCookie(folded) : []),
       };
     } catch (error) {
-      if (timedOut) throw new HttpTimeoutError(`No answer from ${new URL(request.url).host} in time`);
+      if (timedOut) throw new HttpTimeoutError(`No answer from ${parseUri(request.url)?.host ?? 'the server'} in time`);
       if (closed) throw new HttpClosedError();
       throw new HttpConnectionError(error instanceof Error ? error.message : String(error));
     } finally {

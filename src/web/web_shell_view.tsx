@@ -4,6 +4,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, StatusBar, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, ProgressBar, Snackbar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { hostOfOrigin } from '../config/origin';
 import { logUnhandled } from '../lib/log';
 import { useObservable } from '../lib/observable';
 import { listenToBackKey } from '../platform/back_key';
@@ -23,7 +24,8 @@ export interface WebShellViewProps {
 
 export function WebShellView({ shell, settings }: WebShellViewProps) {
   const view = useObservable(shell.view);
-  const host = useMemo(() => new URL(shell.origin).host, [shell.origin]);
+  // Not URL: the device's engine has no URL parser that gives a host.
+  const host = hostOfOrigin(shell.origin);
 
   // The system back key never closes the web shell; in a browser, Escape stands in for it.
   useEffect(
