@@ -2,12 +2,12 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { crc32, deflateSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FeedEvent } from '../devhost/control/feed';
 import { type DevHost, startDevHost } from '../devhost/devhost';
 import { instantHostTiming } from '../devhost/host/simulated_host';
+import { encodePng } from '../scripts/png';
 import { launchChromium } from './browser';
 import { e2eWebRoot } from './web_build';
 
@@ -15,34 +15,14 @@ const shots = fileURLToPath(new URL('../dist/e2e-shots/', import.meta.url));
 
 /** A small real PNG: a warm disc on a teal ground, so a photo that shows is plain to see. */
 function photoPng(size: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // RGB
-  const rows: Buffer[] = [];
+  const pixels = new Uint8Array(size * size * 4);
   for (let y = 0; y < size; y++) {
-    const row = Buffer.alloc(1 + size * 3);
     for (let x = 0; x < size; x++) {
       const inside = (x - size / 2) ** 2 + (y - size / 2.4) ** 2 < (size / 4) ** 2;
-      row.set(inside ? [250, 190, 120] : [20, 140, 150 + Math.round((y / size) * 80)], 1 + x * 3);
+      pixels.set(inside ? [250, 190, 120, 255] : [20, 140, 150 + Math.round((y / size) * 80), 255], (y * size + x) * 4);
     }
-    rows.push(row);
   }
-  return Buffer.concat([
-    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return encodePng(size, size, pixels);
 }
 
 const photoSize = 96;

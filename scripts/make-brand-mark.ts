@@ -3,8 +3,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { crc32, deflateSync } from 'node:zlib';
 import { Wordmark } from '../src/login/wordmark.ts';
+import { encodePng } from './png.ts';
 
 const size = 512;
 const corner = 116;
@@ -114,31 +114,6 @@ function roundedSquare(): Polygon {
   return points;
 }
 
-function png(rgba: Uint8Array): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 6, 0, 0, 0], 8);
-  const rows = Buffer.alloc(size * (size * 4 + 1));
-  for (let y = 0; y < size; y += 1) {
-    rows.set(rgba.subarray(y * size * 4, (y + 1) * size * 4), y * (size * 4 + 1) + 1);
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
 const square = coverage([roundedSquare()]);
 const letter = coverage(polygons(letterOps()));
 const violet = [0x97, 0x6c, 0xf5];
@@ -153,5 +128,5 @@ for (let i = 0; i < size * size; i += 1) {
 
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'images', 'tavro_t.png');
 mkdirSync(dirname(out), { recursive: true });
-writeFileSync(out, png(pixels));
+writeFileSync(out, encodePng(size, size, pixels));
 console.info(`wrote ${out}`);

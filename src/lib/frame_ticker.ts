@@ -1,5 +1,9 @@
 // Calls back once per displayed frame with the milliseconds since it started.
-import type { FrameTicker } from '../web/splash_timeline';
+export interface FrameTicker {
+  /** Calls `onFrame` with the milliseconds since start on every displayed frame until stopped. */
+  start(onFrame: (elapsedMs: number) => void): void;
+  stop(): void;
+}
 
 export function animationFrameTicker(): FrameTicker {
   let handle: number | null = null;

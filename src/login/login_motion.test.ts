@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FrameTicker } from '../web/splash_timeline';
+import type { FrameTicker } from '../lib/frame_ticker';
 import { introDelayMs, keyboardMs, LoginMotion } from './login_motion';
 import { easeOutCubic } from './wordmark';
 

@@ -1,7 +1,8 @@
 // The sign-in screen's clocks: the intro (once, 1.9 s), the voice (the waveform's phase, every 6 s) and the
 // keyboard transition (280 ms). Each value is an observable so that only the parts that use it redraw.
+
+import type { FrameTicker } from '../lib/frame_ticker';
 import { Observable } from '../lib/observable';
-import type { FrameTicker } from '../web/splash_timeline';
 import { easeOutCubic } from './wordmark';
 
 export const introMs = 1900;

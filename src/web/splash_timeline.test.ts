@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _progress, type FrameTicker, SplashTimeline, splashWordmarkSize } from './splash_timeline';
+import type { FrameTicker } from '../lib/frame_ticker';
+import { _progress, SplashTimeline, splashWordmarkSize } from './splash_timeline';
 
 // A ticker driven by the fake clock: one frame every 16 ms.
 function makeTicker() {

@@ -1,5 +1,6 @@
 // The splash's own clock: it unfolds the wordmark, says which host it connects to, and finishes only once
 // a page of the app has loaded and the animation has run long enough.
+import type { FrameTicker } from '../lib/frame_ticker';
 import { Observable } from '../lib/observable';
 
 export const splashEndMs = 1360;
@@ -15,12 +16,6 @@ export interface SplashState {
 /** (t − begin) / (end − begin), clamped to 0–1. */
 export function _progress(begin: number, end: number, t: number): number {
   return Math.min(1, Math.max(0, (t - begin) / (end - begin)));
-}
-
-export interface FrameTicker {
-  /** Calls `onFrame` with the milliseconds since start on every displayed frame until stopped. */
-  start(onFrame: (elapsedMs: number) => void): void;
-  stop(): void;
 }
 
 export class SplashTimeline {

@@ -3,7 +3,7 @@
 
 import { _pathOn } from '../config/origin';
 import { log } from '../lib/log';
-import { type ChannelValue, type MethodCallHandler, MethodChannel, NotImplementedError } from '../platform/channel';
+import { type ChannelValue, MethodChannel, NotImplementedError } from '../platform/channel';
 
 export const loginChannelName = 'tavro/login';
 
@@ -20,12 +20,7 @@ export const WebLogin = {
   },
   /** Installs the main app's answerer of the sign-in screen's requests; null removes it. */
   handle(handler: LoginCallHandler | null): void {
-    if (handler === null) {
-      channel.setMethodCallHandler(null);
-      return;
-    }
-    const answer: MethodCallHandler = (method, args) => handler(method, args);
-    channel.setMethodCallHandler(answer);
+    channel.setMethodCallHandler(handler);
   },
 };
 

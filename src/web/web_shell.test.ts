@@ -622,14 +622,11 @@ describe('pull-to-refresh gate', () => {
     expect(shell.view.value.pullAllowed).toBe(stays);
   });
 
-  it('turning it on always takes effect', () => {
-    const { shell } = makeShell();
-    shell._allowPullToRefresh(false);
-    const open = makeShell({ keyboard: 300 });
-    open.shell.view.value = { ...open.shell.view.value, pullAllowed: false };
-    open.shell._allowPullToRefresh(true);
-    expect(open.shell.view.value.pullAllowed).toBe(true);
-    expect(shell.view.value.pullAllowed).toBe(false);
+  it('turning it on takes effect even with the keyboard open', () => {
+    const { shell } = makeShell({ keyboard: 300 });
+    shell.view.value = { ...shell.view.value, pullAllowed: false };
+    shell._allowPullToRefresh(true);
+    expect(shell.view.value.pullAllowed).toBe(true);
   });
 });
 
