@@ -2,12 +2,14 @@
 // stack started with `e2eSitePort` serves the origin the build was made for.
 import { rename, rm } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
+import { sitePortFromEnv } from '../devhost/site/config';
 import { buildWebApp } from '../devhost/stack';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-/** The demo site's port in the end-to-end tests; the default port stays free for `npm start`. */
-export const e2eSitePort = 3543;
+/** The demo site's port in the end-to-end tests; the default port stays free for `npm start`.
+ * TAVRO_E2E_SITE_PORT moves it, so two checkouts can run their end-to-end tests at once. */
+export const e2eSitePort = process.env.TAVRO_E2E_SITE_PORT ? sitePortFromEnv(process.env.TAVRO_E2E_SITE_PORT) : 3543;
 export const e2eOrigin = `https://127.0.0.1:${e2eSitePort}`;
 export const e2eWebRoot = `${root}dist/e2e-web`;
 
