@@ -45,5 +45,6 @@ export function openScreen(name: ScreenName, params: Record<string, unknown> = {
 }
 
 /** Entry functions the web shell calls. */
-export const showWalkthrough = (): Promise<void> => openScreen('walkthrough');
+export type WalkthroughStart = 'calls' | 'permissions';
+export const showWalkthrough = (from: WalkthroughStart = 'calls'): Promise<void> => openScreen('walkthrough', { from });
 export const showUpdateSheet = (origin: string): Promise<void> => openScreen('updateSheet', { origin });
