@@ -32,6 +32,8 @@ export function feedLine(event: unknown): FeedLine | null {
       return line('screen', `${appLabel(e.app)} ${e.open === true ? 'opened' : 'closed'}`);
     case 'opened':
       return line('opened', `the app opened ${String(e.page)}`);
+    case 'lifecycle':
+      return line('away', `${appLabel(e.app)} ${e.state === 'background' ? 'went to the background' : 'came back'}`);
     case 'openUrl':
       return line(
         'link',

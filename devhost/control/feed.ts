@@ -15,6 +15,7 @@ type FixedEvent =
   | { type: 'connection'; at: number; app: AppName; connected: boolean }
   | { type: 'instance'; at: number; app: AppName; open: boolean }
   | { type: 'opened'; at: number; page: string }
+  | { type: 'lifecycle'; at: number; app: AppName; state: 'background' | 'foreground' }
   | { type: 'control'; at: number; operation: string }
   | { type: 'openUrl'; at: number; from: AppName; url: string; taken: boolean };
 

@@ -165,6 +165,27 @@ describe('permissions', () => {
         .map((e) => e.type === 'opened' && e.page),
     ).toEqual(['appSettings', 'oem:background']);
   });
+
+  it('a handset page takes the instance that opened it away and brings it back after the user acted there', async () => {
+    const mainLife = main.collect('tavro/devhost/lifecycle');
+    const call = connect(host, 'call');
+    const callLife = call.collect('tavro/devhost/lifecycle');
+    const seen: string[] = [];
+    host.systemPages.onVisit((page) => seen.push(`${page} while ${JSON.stringify(mainLife.events.at(-1))}`));
+    await main.app.invokeMethod('openAppSettings');
+    await until(() => mainLife.events.length === 2);
+    expect(mainLife.events).toEqual([{ state: 'background' }, { state: 'foreground' }]);
+    expect(seen).toEqual(['appSettings while {"state":"background"}']);
+    expect(callLife.events).toEqual([]);
+  });
+
+  it('moving to the back does not come back by itself', async () => {
+    const life = main.collect('tavro/devhost/lifecycle');
+    await main.app.invokeMethod('moveToBack');
+    await until(() => life.events.length === 1);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(life.events).toEqual([{ state: 'background' }]);
+  });
 });
 
 describe('downloads', () => {

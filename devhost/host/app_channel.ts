@@ -1,6 +1,7 @@
 // Answers the app channel the way a handset's native host would: identity, origin, permissions and
 // settings pages, flags and options, downloads and exports, stored accounts, device state, self-update.
 import { type ChannelMap, type ChannelValue, NotImplementedError } from '../../src/platform/channel';
+import type { AppName } from '../control/feed';
 import type { PhoneEngine } from '../phone/phone_engine';
 import type { ConnectionSettings } from '../phone/phone_state';
 import { ArgumentReader, invalidArgument, isMap } from './args';
@@ -31,7 +32,8 @@ export interface AppChannelContext {
   phone: PhoneEngine;
   info(): ChannelMap;
   consumeLaunchAction(): string | null;
-  opened(page: OpenedPage): void;
+  /** `from` opened one of the handset's own pages (or moved itself to the back). */
+  opened(page: OpenedPage, from: AppName): void;
   exportsChanged(exports: ChannelMap[]): void;
 }
 
@@ -67,7 +69,10 @@ function readExports(args: ChannelValue): ChannelMap[] {
   });
 }
 
-export function createAppChannel(ctx: AppChannelContext): (method: string, args: ChannelValue) => ChannelValue {
+export type AppChannelHandler = (method: string, args: ChannelValue, from: AppName) => ChannelValue;
+
+export function createAppChannel(ctx: AppChannelContext): AppChannelHandler {
+  let caller: AppName = 'main';
   const state = (): HostState => ctx.store.state;
   const save = (change: Partial<HostState>) => ctx.store.update((s) => ({ ...s, ...change }));
   const setOption = (method: string, key: keyof HostState['options'], args: ChannelValue) => {
@@ -76,7 +81,7 @@ export function createAppChannel(ctx: AppChannelContext): (method: string, args:
     return null;
   };
   const opened = (page: OpenedPage) => {
-    ctx.opened(page);
+    ctx.opened(page, caller);
     return null;
   };
   const downloadId = (method: string, args: ChannelValue) => new ArgumentReader(method, args).nonEmptyText('id');
@@ -120,7 +125,7 @@ export function createAppChannel(ctx: AppChannelContext): (method: string, args:
     openOemSettings: (args) => {
       const kind = new ArgumentReader('openOemSettings', args).nonEmptyText('kind');
       if (!ctx.permissions.handset.oemSettings.includes(kind)) return false;
-      ctx.opened(`oem:${kind}`);
+      ctx.opened(`oem:${kind}`, caller);
       return true;
     },
     getIconBadge: () => state().options.iconBadge,
@@ -190,9 +195,11 @@ export function createAppChannel(ctx: AppChannelContext): (method: string, args:
     },
   };
 
-  return (method, args) => {
+  return (method, args, from) => {
     const handler = methods[method];
     if (!handler) throw new NotImplementedError(appChannel, method);
+    // The handlers answer synchronously, so the caller cannot change under them.
+    caller = from;
     return handler(args);
   };
 }

@@ -12,7 +12,7 @@ import type { WireEndpoint } from '../../src/platform/channel_wire';
 import { HostControl } from '../control/control';
 import { type AppName, appNames, EventFeed } from '../control/feed';
 import { instantTiming, lifelikeTiming, PhoneEngine, type PhoneTiming, phoneChannel } from '../phone/phone_engine';
-import { appChannel, createAppChannel, downloadsChannel } from './app_channel';
+import { type AppChannelHandler, appChannel, createAppChannel, downloadsChannel } from './app_channel';
 import { HostConnection, unavailable } from './connection';
 import { DevhostChannel, devhostChannel, type HttpRelay } from './devhost_channel';
 import { DownloadSimulator, type DownloadTiming } from './downloads';
@@ -20,15 +20,31 @@ import { httpRelay } from './http_relay';
 import { PermissionSimulator } from './permissions';
 import { redactCall } from './redact';
 import { type DownloadEntry, defaultHostState, StateStore } from './state_store';
+import { type LifecycleState, SystemPages } from './system_pages';
 import { type UpdateOffer, UpdateSimulator, type UpdateTiming } from './updates';
 
 export const loginChannel = 'tavro/login';
 export const phoneEventsChannel = 'tavro/phone/events';
+/** The development host's own stream: an instance leaving for a handset page and coming back. */
+export const devhostLifecycleChannel = 'tavro/devhost/lifecycle';
 
-export interface HostTiming extends PhoneTiming, DownloadTiming, UpdateTiming {}
+export interface HostTiming extends PhoneTiming, DownloadTiming, UpdateTiming {
+  /** How long the user stays on a handset page the app opened before coming back. */
+  systemPageMs: number;
+}
 
-export const lifelikeHostTiming: HostTiming = { ...lifelikeTiming, downloadStepMs: 400, updateStepMs: 700 };
-export const instantHostTiming: HostTiming = { ...instantTiming, downloadStepMs: 0, updateStepMs: 0 };
+export const lifelikeHostTiming: HostTiming = {
+  ...lifelikeTiming,
+  downloadStepMs: 400,
+  updateStepMs: 700,
+  systemPageMs: 800,
+};
+export const instantHostTiming: HostTiming = {
+  ...instantTiming,
+  downloadStepMs: 0,
+  updateStepMs: 0,
+  systemPageMs: 0,
+};
 
 export interface SimulatedHostOptions {
   dataDir: string;
@@ -66,7 +82,9 @@ export class SimulatedHost {
   private readonly _connections = new Map<AppName, HostConnection>();
   private readonly _open: Record<AppName, boolean> = { main: false, call: false, login: false };
   private readonly _downloadListeners = new Set<(list: ChannelValue) => void>();
-  private readonly _appChannel: (method: string, args: ChannelValue) => ChannelValue;
+  private readonly _appChannel: AppChannelHandler;
+  private readonly _lifecycleListeners = new Map<AppName, Set<(event: ChannelValue) => void>>();
+  readonly systemPages: SystemPages;
   private readonly _log: (line: string) => void;
   private readonly _version: string;
   private _closed = false;
@@ -95,6 +113,10 @@ export class SimulatedHost {
       now,
     );
     this.updates = new UpdateSimulator(this._version, timing, () => this.phone.state.calls.length > 0);
+    this.systemPages = new SystemPages({
+      lifecycle: (app, state) => this._emitLifecycle(app, state),
+      awayMs: () => timing.systemPageMs,
+    });
     this._appChannel = createAppChannel({
       store: this.store,
       downloads: this.downloads,
@@ -103,7 +125,10 @@ export class SimulatedHost {
       phone: this.phone,
       info: () => this.info(),
       consumeLaunchAction: () => this.launchActions.shift() ?? null,
-      opened: (page) => this.feed.record({ type: 'opened', page }),
+      opened: (page, from) => {
+        this.feed.record({ type: 'opened', page });
+        this.systemPages.visit(from, page);
+      },
       exportsChanged: (exports) => {
         this.exports = exports;
       },
@@ -131,7 +156,7 @@ export class SimulatedHost {
   attach(app: AppName, endpoint: WireEndpoint): HostConnection {
     const connection = new HostConnection(endpoint, {
       invoke: (channel, method, args) => this.invoke(app, channel, method, args),
-      listen: (channel, onEvent, onError) => this.listen(channel, onEvent, onError),
+      listen: (channel, onEvent, onError) => this.listen(channel, onEvent, onError, app),
     });
     if (this._closed) {
       connection.close();
@@ -172,7 +197,7 @@ export class SimulatedHost {
   private async _route(from: AppName, channel: string, method: string, args: ChannelValue): Promise<ChannelValue> {
     switch (channel) {
       case appChannel:
-        return this._appChannel(method, args);
+        return this._appChannel(method, args, from);
       case phoneChannel:
         return this.phone.handle(method, args);
       case loginChannel:
@@ -198,12 +223,19 @@ export class SimulatedHost {
     channel: string,
     onEvent: (event: ChannelValue) => void,
     onError: (error: PlatformError) => void,
+    app: AppName = 'main',
   ): Subscription {
     if (channel === phoneEventsChannel) {
       // A newly started instance needs the phone as it is now, not only the next change.
       onEvent(this.phone.snapshot);
       const stop = this.phone.subscribe(onEvent);
       return { cancel: stop };
+    }
+    if (channel === devhostLifecycleChannel) {
+      const listeners = this._lifecycleListeners.get(app) ?? new Set();
+      this._lifecycleListeners.set(app, listeners);
+      listeners.add(onEvent);
+      return { cancel: () => listeners.delete(onEvent) };
     }
     if (channel === downloadsChannel) {
       this._downloadListeners.add(onEvent);
@@ -267,7 +299,14 @@ export class SimulatedHost {
     this.downloads.dispose();
     this.updates.dispose();
     this.phone.dispose();
+    this.systemPages.dispose();
     this._downloadListeners.clear();
+    this._lifecycleListeners.clear();
+  }
+
+  private _emitLifecycle(app: AppName, state: LifecycleState): void {
+    this.feed.record({ type: 'lifecycle', app, state });
+    for (const listener of [...(this._lifecycleListeners.get(app) ?? [])]) listener({ state });
   }
 
   private _saveDownloads(list: DownloadEntry[]): void {

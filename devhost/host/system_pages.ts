@@ -1,0 +1,46 @@
+// A visit to one of the handset's own pages (app settings, battery, an OEM page…): the instance that
+// opened it goes to the background, the user acts there, and the instance comes back to the foreground,
+// as a handset's app does when the user returns from the system's settings.
+import type { AppName } from '../control/feed';
+import type { OpenedPage } from './app_channel';
+
+export type LifecycleState = 'background' | 'foreground';
+
+/** What the user does on a page while the app is away; the host's simulations register theirs. */
+export type SystemPageEffect = (page: OpenedPage) => void;
+
+export interface SystemPagesContext {
+  /** Tells the instance's lifecycle listeners that it went to the background or came back. */
+  lifecycle(app: AppName, state: LifecycleState): void;
+  /** How long the user stays on the page. */
+  awayMs(): number;
+}
+
+export class SystemPages {
+  private readonly _effects: SystemPageEffect[] = [];
+  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(private readonly _ctx: SystemPagesContext) {}
+
+  /** Registers what a user does on the pages; effects run in order, while the app is away. */
+  onVisit(effect: SystemPageEffect): void {
+    this._effects.push(effect);
+  }
+
+  visit(app: AppName, page: OpenedPage): void {
+    // Moving the app to the back is not a page the user returns from by themselves.
+    this._ctx.lifecycle(app, 'background');
+    if (page === 'background') return;
+    const timer = setTimeout(() => {
+      this._timers.delete(timer);
+      for (const effect of this._effects) effect(page);
+      this._ctx.lifecycle(app, 'foreground');
+    }, this._ctx.awayMs());
+    this._timers.add(timer);
+  }
+
+  dispose(): void {
+    for (const timer of this._timers) clearTimeout(timer);
+    this._timers.clear();
+  }
+}
