@@ -19,7 +19,7 @@ const save = (mode: DialogMode, overrides: Partial<ConnectionTexts>, map: Channe
   saveConnection(mode, texts(overrides), connection(map), domains);
 
 describe('connectionStartMode', () => {
-  it.each([
+  it.each<{ map: ChannelMap; mode: string }>([
     { map: { mode: 'auto', remoteAccessHost: true }, mode: 'sn' },
     { map: { mode: 'auto' }, mode: 'direct' },
     { map: {}, mode: 'direct' },
@@ -47,7 +47,7 @@ describe('saveConnection', () => {
     }
   });
 
-  it.each([
+  it.each<{ name: string; map: ChannelMap; error: string | null }>([
     { name: 'no pageSn, not Remote Access', map: {}, error: "Enter the PBX's serial number." },
     { name: 'a pageSn', map: { pageSn: 'PAGE1234' }, error: null },
     { name: 'a Remote Access host', map: { remoteAccessHost: true }, error: null },
@@ -207,7 +207,7 @@ describe('the dialog’s words', () => {
     );
   });
 
-  it.each([
+  it.each<{ name: string; map: ChannelMap; hint: string }>([
     { name: 'no session', map: {}, hint: 'pbx.example.com' },
     { name: 'a session', map: { session: { pbxHost: 'pbx.acme.test' } }, hint: 'pbx.acme.test' },
     {
@@ -228,7 +228,7 @@ describe('the dialog’s words', () => {
     );
   });
 
-  it.each([
+  it.each<{ name: string; map: ChannelMap; field: object }>([
     {
       name: 'not a Remote Access host',
       map: {},

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { ChannelMap } from '../platform/channel';
 import { phoneStatusIcon, phoneStatusTile, pushTile, statusColors } from './phone_status';
 import { push, session, snapshot } from './settings_fixtures';
 
@@ -13,11 +14,11 @@ describe('phoneStatusTile', () => {
     { status: 'idle', wanted: null, title: 'Off — not signed in', color: statusColors.grey },
     { status: 'sleeping', wanted: false, title: 'Off — turned off in Tavro', color: statusColors.grey },
   ])('$status with wanted $wanted: $title', ({ status, wanted, title, color }) => {
-    const map = wanted === null ? { status } : { status, wanted };
+    const map: ChannelMap = wanted === null ? { status } : { status, wanted };
     expect(phoneStatusTile(snapshot(map))).toMatchObject({ title, color });
   });
 
-  it.each([
+  it.each<{ name: string; map: ChannelMap; lines: string[] }>([
     { name: 'idle and wanted off: no line at all', map: { status: 'idle', wanted: false }, lines: [] },
     {
       name: 'idle and not wanted off: the hint',
@@ -56,7 +57,7 @@ describe('pushTile', () => {
   const lastPushAt = new Date(2025, 1, 3, 9, 5).getTime();
   const error = 'Token refused';
 
-  it.each([
+  it.each<{ name: string; push: ChannelMap; ios: boolean; title: string; subtitle: string; color: number }>([
     {
       name: 'registered with a push',
       push: { registered: true, lastPushAt },

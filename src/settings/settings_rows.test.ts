@@ -238,7 +238,7 @@ describe('settingsRows', () => {
       expect(find(advanced(android34(), phone), 'Tavro address')).toMatchObject({ lines: ['https://tavro.test'] });
     });
 
-    it.each([
+    it.each<{ name: string; connection: ChannelMap; lines: string[] }>([
       { name: 'a route "not set"', connection: {}, lines: ['Not set'] },
       {
         name: 'a route and a detected serial',
@@ -254,7 +254,7 @@ describe('settingsRows', () => {
     });
 
     const expiresAt = new Date(2025, 2, 1, 8, 30).getTime();
-    it.each([
+    it.each<{ name: string; extra: ChannelMap; lines: string[] }>([
       { name: 'neither integration nor expiry', extra: {}, lines: ['Ada Lovelace, ext. 204 on pbx.acme.test'] },
       {
         name: 'both',
