@@ -55,9 +55,21 @@ describe('the handset', () => {
 
 describe('the phone', () => {
   it('carries the push status set in the snapshot', () => {
-    host.control.settings.setPushStatus({ configured: true, available: false, error: 'No Play services', lastPushAt: 5 });
-    expect(snapshot().push).toMatchObject({ configured: true, available: false, error: 'No Play services', lastPushAt: 5 });
-    expect(() => host.control.settings.setPushStatus({ registered: 'yes' })).toThrow('"registered" must be true or false.');
+    host.control.settings.setPushStatus({
+      configured: true,
+      available: false,
+      error: 'No Play services',
+      lastPushAt: 5,
+    });
+    expect(snapshot().push).toMatchObject({
+      configured: true,
+      available: false,
+      error: 'No Play services',
+      lastPushAt: 5,
+    });
+    expect(() => host.control.settings.setPushStatus({ registered: 'yes' })).toThrow(
+      '"registered" must be true or false.',
+    );
   });
 
   it('stores the connection, keeps what the PBX reported, and signs in again', async () => {
