@@ -1,18 +1,9 @@
 // The phone system connection dialog: the two ways to reach the PBX and their fields. Every rule is the
 // form's (connection_form.ts); this only shows it and closes with what `_save` gives.
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { type KeyboardTypeOptions, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Button,
-  Dialog,
-  HelperText,
-  Portal,
-  RadioButton,
-  Text,
-  TextInput,
-  TouchableRipple,
-  useTheme,
-} from 'react-native-paper';
+import { Button, Dialog, HelperText, Portal, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+import { Icon } from '../lib/icon';
 import { useObservable } from '../lib/observable';
 import type { PhoneSnapshot } from '../native/native';
 import type { ConnectionResult, ConnectionTexts } from './connection';
@@ -30,13 +21,23 @@ export function ConnectionDialog({ snapshot, domains, onClose }: ConnectionDialo
   const theme = useTheme();
   const [form] = useState(() => new ConnectionForm(snapshot, domains));
   const state = useObservable(form.state);
-  const field = (name: keyof ConnectionTexts, words: FieldWords, keyboard: KeyboardTypeOptions, lines: number) => (
+  const scroll = useRef<ScrollView>(null);
+  const revealError = useRef(false);
+  // The refusal is written under the last field: bring it into view once it is laid out.
+  useEffect(() => {
+    revealError.current = state.error !== null;
+  }, [state.error]);
+  const onContentSize = () => {
+    if (!revealError.current) return;
+    revealError.current = false;
+    scroll.current?.scrollToEnd({ animated: false });
+  };
+  const field = (name: keyof ConnectionTexts, words: FieldWords, keyboard: KeyboardTypeOptions) => (
     <Field
       key={name}
       words={words}
       value={state.texts[name]}
       keyboard={keyboard}
-      helpLines={lines}
       onChange={(text) => form.setText(name, keyboard === 'number-pad' ? text.replace(/\D/g, '') : text)}
     />
   );
@@ -47,7 +48,12 @@ export function ConnectionDialog({ snapshot, domains, onClose }: ConnectionDialo
       <Dialog visible onDismiss={() => onClose(null)} style={styles.dialog}>
         <Dialog.Title accessibilityRole="header">Phone system connection</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
-          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
+          <ScrollView
+            ref={scroll}
+            onContentSizeChange={onContentSize}
+            keyboardShouldPersistTaps="handled"
+            contentContainerStyle={styles.body}
+          >
             <View accessibilityRole="radiogroup">
               {modeChoices(domains).map((choice) => (
                 <TouchableRipple
@@ -59,12 +65,13 @@ export function ConnectionDialog({ snapshot, domains, onClose }: ConnectionDialo
                   accessibilityState={{ checked: state.mode === choice.value }}
                 >
                   <View style={styles.choice}>
-                    <RadioButton.Android
-                      value={choice.value}
-                      status={state.mode === choice.value ? 'checked' : 'unchecked'}
-                      onPress={() => form.setMode(choice.value)}
-                      accessibilityLabel={choice.title}
-                    />
+                    <View style={styles.radio}>
+                      <Icon
+                        name={state.mode === choice.value ? 'radiobox-marked' : 'radiobox-blank'}
+                        size={24}
+                        color={state.mode === choice.value ? theme.colors.primary : theme.colors.onSurfaceVariant}
+                      />
+                    </View>
                     <View style={styles.choiceText}>
                       <Text variant="bodyLarge">{choice.title}</Text>
                       <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
@@ -77,10 +84,10 @@ export function ConnectionDialog({ snapshot, domains, onClose }: ConnectionDialo
             </View>
             {state.mode === 'direct' ? (
               <>
-                {field('localHost', direct.localHost, 'url', 3)}
-                {field('localPort', direct.localPort, 'number-pad', 1)}
-                {field('host', direct.host, 'url', 2)}
-                {field('port', direct.port, 'number-pad', 1)}
+                {field('localHost', direct.localHost, 'url')}
+                {field('localPort', direct.localPort, 'number-pad')}
+                {field('host', direct.host, 'url')}
+                {field('port', direct.port, 'number-pad')}
               </>
             ) : (
               <>
@@ -89,7 +96,6 @@ export function ConnectionDialog({ snapshot, domains, onClose }: ConnectionDialo
                   value={state.texts.sn}
                   keyboard="default"
                   capitals
-                  helpLines={2}
                   onChange={(text) => form.setText('sn', text)}
                 />
                 {serial.detected.map((line) => (
@@ -132,14 +138,12 @@ function Field({
   value,
   keyboard,
   capitals = false,
-  helpLines,
   onChange,
 }: {
   words: FieldWords;
   value: string;
   keyboard: KeyboardTypeOptions;
   capitals?: boolean;
-  helpLines: number;
   onChange(text: string): void;
 }) {
   return (
@@ -159,9 +163,7 @@ function Field({
         autoComplete="off"
         spellCheck={false}
       />
-      <HelperText type="info" numberOfLines={helpLines}>
-        {words.help}
-      </HelperText>
+      <HelperText type="info">{words.help}</HelperText>
     </View>
   );
 }
@@ -171,6 +173,7 @@ const styles = StyleSheet.create({
   scrollArea: { paddingHorizontal: 0 },
   body: { paddingHorizontal: 24, paddingVertical: 8 },
   choice: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 6 },
+  radio: { padding: 6, paddingRight: 10 },
   choiceText: { flex: 1, paddingTop: 6, paddingRight: 4 },
   field: { marginTop: 8 },
   small: { marginTop: 4 },
