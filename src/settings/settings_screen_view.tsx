@@ -6,12 +6,12 @@ import {
   Appbar,
   Button,
   Dialog,
-  List,
   Portal,
   ProgressBar,
   Snackbar,
   Switch,
   Text,
+  TouchableRipple,
   useTheme,
 } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -54,6 +54,8 @@ const permissionIcons: Record<PermissionName, IconName> = {
 };
 
 const tileIcons: Record<string, IconName> = {
+  oemAutostart: 'rocket-launch-outline',
+  oemBackground: 'battery-check-outline',
   signOut: 'logout',
   addWidget: 'widgets-outline',
   testCall: 'phone-ring-outline',
@@ -100,20 +102,7 @@ export function SettingsScreenView({ origin, info, close }: SettingsScreenViewPr
     left: ReactNode,
     right?: ReactNode,
     onPress?: () => void,
-  ) => (
-    <List.Item
-      key={key}
-      title={title}
-      titleNumberOfLines={3}
-      description={lines.length > 0 ? lines.join('\n') : undefined}
-      descriptionNumberOfLines={12}
-      left={() => <View style={styles.lead}>{left}</View>}
-      right={right ? () => <View style={styles.trail}>{right}</View> : undefined}
-      onPress={onPress}
-      accessibilityRole={onPress ? 'button' : undefined}
-      accessibilityLabel={[title, ...lines].join('. ')}
-    />
-  );
+  ) => <Tile key={key} title={title} lines={lines} left={left} right={right} onPress={onPress} />;
   const icon = (name: IconName, color = theme.colors.onSurfaceVariant) => <Icon name={name} size={24} color={color} />;
 
   const render = (row: SettingsRow, index: number): ReactNode => {
@@ -145,9 +134,7 @@ export function SettingsScreenView({ origin, info, close }: SettingsScreenViewPr
             disabled={row.value === null}
             onValueChange={toggle}
             accessibilityLabel={row.title}
-            accessibilityRole="switch"
           />,
-          row.value === null ? undefined : () => toggle(!row.value),
         );
       }
       case 'permission':
@@ -256,12 +243,52 @@ export function SettingsScreenView({ origin, info, close }: SettingsScreenViewPr
   );
 }
 
+/** One row of the list: an icon, the title over its lines, and a control at the end. Only a row with an
+ * action is one button; the others leave their control to speak for itself. */
+function Tile({
+  title,
+  lines,
+  left,
+  right,
+  onPress,
+}: {
+  title: string;
+  lines: string[];
+  left: ReactNode;
+  right?: ReactNode;
+  onPress?: () => void;
+}) {
+  const theme = useTheme();
+  const body = (
+    <View style={styles.row}>
+      <View style={styles.lead}>{left}</View>
+      <View style={styles.texts}>
+        <Text variant="bodyLarge">{title}</Text>
+        {lines.map((line) => (
+          <Text key={line} variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+            {line}
+          </Text>
+        ))}
+      </View>
+      {right ? <View style={styles.trail}>{right}</View> : null}
+    </View>
+  );
+  if (!onPress) return body;
+  return (
+    <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={[title, ...lines].join('. ')}>
+      {body}
+    </TouchableRipple>
+  );
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingRight: 16, minHeight: 56 },
+  texts: { flex: 1, paddingLeft: 8 },
   list: { paddingBottom: 24 },
   header: { paddingHorizontal: 16, paddingTop: 20, paddingBottom: 4 },
-  lead: { justifyContent: 'center', paddingLeft: 8, minWidth: 32 },
-  trail: { justifyContent: 'center' },
+  lead: { justifyContent: 'center', paddingLeft: 16, width: 48 },
+  trail: { justifyContent: 'center', paddingLeft: 8 },
   progress: { marginHorizontal: 16, marginVertical: 12 },
   text: { paddingHorizontal: 16, paddingVertical: 8 },
 });
