@@ -293,7 +293,10 @@ describe('the settings screen', () => {
   it('refuses to sign the phone out while a wrap-up is pending, then asks and signs it out', async () => {
     const { main } = await benchOnSettings();
     await expect.poll(() => shown(text(main, 'Sign the phone out')), { timeout: 10_000 }).toBe(true);
+    // The page reports a wrap-up as the web app does, once it has loaded for good.
+    await expect.poll(webViewPath, { timeout: 15_000 }).toBe('/app');
     const view = await e2e.webViewPage();
+    await view.waitForFunction(() => document.readyState === 'complete' && window.tavroMobile !== undefined);
     await view.evaluate(() => window.tavroMobile?.setWrapUpPending({ count: 1, customer: 'Acme' }));
     await expect
       .poll(() => e2e.feed.some((event) => event.type === 'call' && event.method === 'setWrapUpPending'))
