@@ -12,6 +12,7 @@ import {
 import { allMethods, channelMethods } from './channels';
 import { clockTime, feedLimit, feedLine } from './feed_lines';
 import * as request from './requests';
+import { wireSettingsControls } from './settings_controls';
 import { answerLine, audioSummary, callChoices, callsSummary, pushSummary, ruleRows } from './state_view';
 import { type TrafficRow, trafficLimit, trafficRow } from './traffic';
 
@@ -332,6 +333,7 @@ function wireControls(): void {
   );
 
   wireRules();
+  wireSettingsControls(refreshState);
 
   on('reset', 'reset-answer', () => request.resetRequest(false));
   byId('reset-stored').addEventListener('click', () => {

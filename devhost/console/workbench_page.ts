@@ -1,5 +1,6 @@
 // The workbench's HTML: the phones on the bench, the bridge inspector beside the main phone, and the
 // console's cards. client.ts brings it to life.
+import { settingsCardsHtml } from './settings_controls';
 
 const phone = (app: string, title: string, placeholder: string) => `
     <figure class="phone" data-app="${app}" data-shown="false">
@@ -141,7 +142,7 @@ export const workbenchHtml = `<!doctype html>
       </div>
       ${answer('push-answer')}
     </form>
-
+${settingsCardsHtml}
     <form class="card" id="updates" aria-labelledby="updates-title">
       <h2 id="updates-title">Updates</h2>
       <div class="row">

@@ -9,6 +9,7 @@ import type { UpdateOffer } from '../host/updates';
 import { type HeadsetKind, isHeadsetKind } from '../phone/audio_routes';
 import type { IncomingCaller } from '../phone/transitions';
 import type { AppName, FeedListener } from './feed';
+import { SettingsControl } from './settings_control';
 
 export type Failure = { kind: 'error'; code: string; message: string } | { kind: 'notImplemented' };
 
@@ -72,8 +73,12 @@ function checkTimes(times: number | undefined): number {
 export class HostControl {
   private _failures: Counted<FailureRule>[] = [];
   private _delays: Counted<DelayRule>[] = [];
+  /** Handset, push status, PBX connection and sign-in, as the settings screen shows them. */
+  readonly settings: SettingsControl;
 
-  constructor(private readonly _host: SimulatedHost) {}
+  constructor(private readonly _host: SimulatedHost) {
+    this.settings = new SettingsControl(_host, (operation) => this._note(operation));
+  }
 
   /** Makes a method answer a platform error (or not-implemented) instead of its result. */
   failMethod(rule: FailureRule): void {

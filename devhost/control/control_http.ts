@@ -8,6 +8,7 @@ import type { SimulatedHost } from '../host/simulated_host';
 import type { UpdateOffer } from '../host/updates';
 import type { IncomingCaller } from '../phone/transitions';
 import type { Failure } from './control';
+import { settingsOperations } from './settings_control';
 
 export const controlPrefix = '/control/';
 const bodyLimit = 1024 * 1024;
@@ -175,6 +176,7 @@ function operations(host: SimulatedHost): Record<string, Operation> {
       control.offerUpdate(offer);
     },
     reset: (body) => control.reset({ stored: body.stored === true }),
+    ...settingsOperations(control.settings),
   };
 }
 
@@ -186,6 +188,7 @@ function state(host: SimulatedHost) {
     launchActions: host.launchActions.length,
     refusedSchemes: host.devhost.refusedSchemes(),
     downloads: host.store.state.downloads,
+    handset: host.permissions.handset,
   };
 }
 

@@ -27,12 +27,18 @@ export interface Handset {
   oemSettings: string[];
 }
 
-export const simulatedHandset: Handset = {
+export const simulatedHandset: Readonly<Handset> = {
   platform: 'android',
   android: 34,
   oemBrand: 'Tavrophone',
   oemSettings: ['autostart', 'background'],
 };
+
+/** An iPhone has no Android API level and no maker's settings pages. */
+function handsetOf(handset: Handset): Handset {
+  if (handset.platform === 'ios') return { platform: 'ios', android: 0, oemBrand: null, oemSettings: [] };
+  return { ...handset, oemSettings: [...new Set(handset.oemSettings)] };
+}
 
 function allGranted(): Record<PermissionName, boolean> {
   return Object.fromEntries(permissionNames.map((name) => [name, true])) as Record<PermissionName, boolean>;
@@ -43,7 +49,20 @@ export class PermissionSimulator {
   private readonly _refused = new Set<PermissionName>();
   private readonly _asked = new Set<PermissionName>();
 
-  constructor(readonly handset: Handset = simulatedHandset) {}
+  private _handset: Handset;
+
+  constructor(private readonly _startHandset: Readonly<Handset> = simulatedHandset) {
+    this._handset = handsetOf({ ..._startHandset, oemSettings: [..._startHandset.oemSettings] });
+  }
+
+  get handset(): Readonly<Handset> {
+    return this._handset;
+  }
+
+  /** Makes the simulated phone another handset (the console's and tests' choice). */
+  setHandset(change: Partial<Handset>): void {
+    this._handset = handsetOf({ ...this._handset, ...change });
+  }
 
   set(changes: Partial<Record<PermissionName, boolean>>): void {
     this._granted = { ...this._granted, ...changes };
@@ -65,6 +84,7 @@ export class PermissionSimulator {
   }
 
   reset(): void {
+    this._handset = handsetOf({ ...this._startHandset, oemSettings: [...this._startHandset.oemSettings] });
     this._granted = allGranted();
     this._refused.clear();
     this._asked.clear();

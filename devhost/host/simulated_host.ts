@@ -66,6 +66,21 @@ export interface InstanceState {
 
 const appVersion = '1.4.0';
 
+/** The Android release a handset of that API level runs, as its settings show it. */
+function androidRelease(api: number): string | null {
+  const releases: Record<number, string> = {
+    29: '10',
+    30: '11',
+    31: '12',
+    32: '12L',
+    33: '13',
+    34: '14',
+    35: '15',
+    36: '16',
+  };
+  return releases[api] ?? null;
+}
+
 export class SimulatedHost {
   readonly store: StateStore;
   readonly phone: PhoneEngine;
@@ -147,7 +162,7 @@ export class SimulatedHost {
       debug: true,
       android: h.android,
       platform: h.platform,
-      osVersion: h.platform === 'ios' ? '17.5' : '14',
+      osVersion: h.platform === 'ios' ? '17.5' : androidRelease(h.android),
       pushConfigured: true,
     };
   }

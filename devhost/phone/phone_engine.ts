@@ -11,6 +11,8 @@ import {
   initialPhoneState,
   type PhoneSession,
   type PhoneState,
+  type PushState,
+  type ReportedConnection,
   snapshotMap,
 } from './phone_state';
 import { SpeechLevels } from './speech_levels';
@@ -141,6 +143,21 @@ export class PhoneEngine {
 
   setConnection(connection: ConnectionSettings): void {
     this._apply(move.setConnection(this._state, connection));
+  }
+
+  /** Sets what the PBX and the relay reported (detected serial number and LAN address, Remote Access host). */
+  setReported(change: Partial<ReportedConnection>): void {
+    this._apply({ state: { ...this._state, reported: { ...this._state.reported, ...change } }, later: [] });
+  }
+
+  /** Sets the push status as the handset's push service would leave it. */
+  setPushStatus(change: Partial<PushState>): void {
+    this._apply({ state: { ...this._state, push: { ...this._state.push, ...change } }, later: [] });
+  }
+
+  /** Signs the phone in with a PBX sign-in of the console's, as the page's would. */
+  signInAs(session: PhoneSession): void {
+    this._apply(move.setSession(this._state, session));
   }
 
   /** Rings the settings screen's test call after the asked-for delay. */

@@ -104,6 +104,16 @@ export interface PushState {
   lastPushAt: number | null;
 }
 
+/** What the PBX and Yeastar's relay told the phone about the connection; none leaves the phone's own reading. */
+export interface ReportedConnection {
+  /** Whether the PBX's address is a Remote Access one; none: read from the address. */
+  remoteAccessHost: boolean | null;
+  /** The serial number the page's sign-in carried; none: the session's own. */
+  pageSn: string | null;
+  detectedSn: string | null;
+  detectedLocal: string | null;
+}
+
 export interface RecentEntry {
   number: string;
   name: string | null;
@@ -137,6 +147,7 @@ export interface PhoneState {
   push: PushState;
   contacts: Record<string, Contact>;
   connection: ConnectionSettings;
+  reported: ReportedConnection;
   recent: RecentEntry[];
   dataSession: { apiBase: string; company: string | null } | null;
   wrapUp: { count: number; customer: string | null };
@@ -179,6 +190,7 @@ export function initialPhoneState(connection?: ConnectionSettings): PhoneState {
       lastPushAt: null,
     },
     connection: connection ?? defaultConnection(),
+    reported: { remoteAccessHost: null, pageSn: null, detectedSn: null, detectedLocal: null },
     contacts: {},
     recent: [],
     dataSession: null,
@@ -288,11 +300,13 @@ export function snapshotMap(state: PhoneState): ChannelMap {
     connection: compact({
       mode: connection.mode,
       sn: connection.sn,
-      pageSn: session?.pbxSn,
+      pageSn: state.reported.pageSn ?? session?.pbxSn,
       route,
-      remoteAccessHost: pbxHost !== null && remoteAccessPattern.test(pbxHost),
+      remoteAccessHost: state.reported.remoteAccessHost ?? (pbxHost !== null && remoteAccessPattern.test(pbxHost)),
       localHost: connection.localHost,
       localPort: connection.localPort,
+      detectedSn: state.reported.detectedSn,
+      detectedLocal: state.reported.detectedLocal,
     }),
   });
 }

@@ -1,0 +1,127 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppInfo, PermissionStatus, PhoneSnapshot } from '../../src/native/native';
+import { type ChannelMap, PlatformError } from '../../src/platform/channel';
+import type { SimulatedHost } from '../host/simulated_host';
+import { connect, makeHost, type TestInstance, temporaryDir, until } from '../host/testing';
+
+let dir: ReturnType<typeof temporaryDir>;
+let host: SimulatedHost;
+let main: TestInstance;
+
+beforeEach(() => {
+  dir = temporaryDir();
+  host = makeHost(dir.path);
+  main = connect(host, 'main');
+});
+afterEach(() => {
+  host.close();
+  dir.remove();
+});
+
+const snapshot = () => new PhoneSnapshot(host.phone.snapshot);
+const info = async () => new AppInfo(await main.app.invokeMethod('info', null));
+const permissions = async () => new PermissionStatus(await main.app.invokeMethod('permissions', null));
+
+describe('the handset', () => {
+  it('answers info and permissions as the handset set, and a reset brings the default back', async () => {
+    host.control.settings.setHandset({ android: 33, oemBrand: 'xiaomi', oemSettings: ['autostart'] });
+    expect(await info()).toMatchObject({ platform: 'android', android: 33, osVersion: '13' });
+    expect(await permissions()).toMatchObject({ android: 33, oemBrand: 'xiaomi', oemSettings: ['autostart'] });
+    expect(await main.app.invokeMethod('openOemSettings', { kind: 'background' })).toBe(false);
+
+    host.control.reset();
+    expect(await info()).toMatchObject({ android: 34, osVersion: '14' });
+  });
+
+  it('an iPhone has no API level and no maker; made Android again it gets one', async () => {
+    host.control.settings.setHandset({ platform: 'ios', android: 33, oemBrand: 'xiaomi' });
+    expect(await info()).toMatchObject({ platform: 'ios', android: 0, osVersion: '17.5' });
+    expect(await permissions()).toMatchObject({ ios: true, oemBrand: null, oemSettings: [] });
+    host.control.settings.setHandset({ platform: 'android' });
+    expect(await info()).toMatchObject({ platform: 'android', android: 34 });
+  });
+
+  it.each<ChannelMap>([
+    { platform: 'windows' },
+    { android: 12 },
+    { android: 33.5 },
+    { oemBrand: 7 },
+    { oemSettings: ['autostart', 'battery'] },
+  ])('refuses %j and changes nothing', (body) => {
+    expect(() => host.control.settings.setHandset(body)).toThrow(PlatformError);
+    expect(host.permissions.handset).toMatchObject({ platform: 'android', android: 34 });
+  });
+});
+
+describe('the phone', () => {
+  it('carries the push status set in the snapshot', () => {
+    host.control.settings.setPushStatus({
+      configured: true,
+      available: false,
+      error: 'No Play services',
+      lastPushAt: 5,
+    });
+    expect(snapshot().push).toMatchObject({
+      configured: true,
+      available: false,
+      error: 'No Play services',
+      lastPushAt: 5,
+    });
+    expect(() => host.control.settings.setPushStatus({ registered: 'yes' })).toThrow(
+      '"registered" must be true or false.',
+    );
+  });
+
+  it('stores the connection, keeps what the PBX reported, and signs in again', async () => {
+    host.control.settings.setSession({ extension: '204', name: 'Ada', pbxHost: 'acme.ras.test', expiresAt: 1000 });
+    await until(() => snapshot().status === 'ready', 'the sign-in');
+    host.control.settings.setConnection({
+      mode: 'sn',
+      sn: 'ABCD1234',
+      detectedSn: 'ABCD1234',
+      detectedLocal: '192.168.1.20',
+      remoteAccessHost: false,
+      pageSn: 'PAGE1',
+    });
+    expect(snapshot().status).toBe('loading');
+    expect(snapshot().connection).toMatchObject({
+      mode: 'sn',
+      sn: 'ABCD1234',
+      pageSn: 'PAGE1',
+      remoteAccessHost: false,
+      detectedSn: 'ABCD1234',
+      detectedLocal: '192.168.1.20',
+      route: 'Remote Access · ABCD1234',
+    });
+    expect(host.store.state.connection).toMatchObject({ mode: 'sn', sn: 'ABCD1234', port: 8111 });
+    host.control.settings.setConnection({ remoteAccessHost: null });
+    expect(snapshot().connection.remoteAccessHost).toBe(true);
+  });
+
+  it.each<ChannelMap>([{ mode: 'cloud' }, { port: 0 }, { localPort: 70000 }, { remoteAccessHost: 'yes' }])(
+    'refuses the connection %j',
+    (body) => {
+      expect(() => host.control.settings.setConnection(body)).toThrow(PlatformError);
+    },
+  );
+
+  it('signs the phone in with the session given, and out with none', async () => {
+    host.control.settings.setSession({
+      extension: '204',
+      name: 'Ada Lovelace',
+      pbxHost: 'pbx.acme.test',
+      integrationName: 'Acme CRM',
+      expiresAt: Date.UTC(2030, 0, 1),
+    });
+    await until(() => snapshot().status === 'ready', 'the sign-in');
+    expect(snapshot().session).toMatchObject({
+      label: 'Ada Lovelace, ext. 204',
+      pbxHost: 'pbx.acme.test',
+      integrationName: 'Acme CRM',
+      expiresAt: Date.UTC(2030, 0, 1),
+    });
+    host.control.settings.setSession(null);
+    expect(snapshot()).toMatchObject({ status: 'idle', session: null, wanted: false });
+    expect(() => host.control.settings.setSession({ extension: '1', pbxHost: 'https://x' })).toThrow(PlatformError);
+  });
+});
