@@ -1,9 +1,9 @@
 // The device's WebViewController: react-native-webview shows the page and reports loads; the app's web view
 // extension (codegen/NativeTavroWebView.ts) answers what react-native-webview cannot. No react-native import
 // here: the component hands in the extension and the view's commands, so this runs in Node against fakes.
-import type { TurboModule } from 'react-native';
+import type { CodegenTypes, TurboModule } from 'react-native';
 import { logUnhandled } from '../lib/log';
-import type { Spec } from './codegen/NativeTavroWebView';
+import type { HandlerCallEvent, NavigationEvent, PermissionEvent, Spec } from './codegen/NativeTavroWebView';
 import { handlerObjectScript, mainFrameScript, originsOfPattern } from './device_web_view_scripts';
 import { WebViewClosedError } from './embedded_web_view_client';
 import type {
@@ -19,7 +19,14 @@ import type {
   WebViewSettings,
 } from './web_view';
 
-export type WebViewExtension = Omit<Spec, keyof TurboModule>;
+type Listen<T> = (listener: (event: T) => void) => { remove(): void };
+
+/** The extension's module as this controller uses it: its event emitters need only hand back `remove`. */
+export type WebViewExtension = {
+  [K in Exclude<keyof Spec, keyof TurboModule>]: Spec[K] extends CodegenTypes.EventEmitter<infer T>
+    ? Listen<T>
+    : Spec[K];
+};
 
 /** What the component's react-native-webview instance does for the controller. */
 export interface NativeWebViewCommands {
@@ -275,7 +282,7 @@ export class DeviceWebView implements WebViewController {
     }
   }
 
-  private async _answerCall(call: Parameters<Parameters<Spec['onHandlerCall']>[0]>[0]): Promise<void> {
+  private async _answerCall(call: HandlerCallEvent): Promise<void> {
     let result = 'null';
     let error = '';
     try {
@@ -295,7 +302,7 @@ export class DeviceWebView implements WebViewController {
     if (call.viewTag === this._viewTag) this._options.extension.answerHandler(call.viewTag, call.callId, result, error);
   }
 
-  private async _answerNavigation(request: Parameters<Parameters<Spec['onNavigationRequest']>[0]>[0]): Promise<void> {
+  private async _answerNavigation(request: NavigationEvent): Promise<void> {
     const decide = this._options.events().onNavigationRequest;
     let decision: NavigationDecision = 'allow';
     if (decide) {
@@ -317,7 +324,7 @@ export class DeviceWebView implements WebViewController {
       this._options.extension.answerNavigation(request.viewTag, request.requestId, decision === 'allow');
   }
 
-  private async _answerPermission(request: Parameters<Parameters<Spec['onPermissionRequest']>[0]>[0]): Promise<void> {
+  private async _answerPermission(request: PermissionEvent): Promise<void> {
     const decide = this._options.events().onPermissionRequest;
     const resources = permissionResources.filter((resource) => request.resources.includes(resource));
     let decision: PermissionDecision = 'deny';
