@@ -9,14 +9,13 @@ import { type CookieManagerModule, makeDeviceCookieStore } from './device_cookie
 import { DeviceWebView } from './device_web_view';
 import { nativeWebViewProps } from './device_web_view_props';
 import type { EmbeddedWebViewProps } from './embedded_web_view.shared';
+import { nativeLibraries } from './native_libraries.native';
 
 export type { EmbeddedWebViewProps } from './embedded_web_view.shared';
 
-// Both libraries are loaded on first use: a host that did not link one loses the web view or its cookies,
-// not the whole instance at start.
 let cookieManager: CookieManagerModule | null = null;
 function loadCookieManager(): CookieManagerModule {
-  cookieManager ??= (require('@preeternal/react-native-cookie-manager') as { default: CookieManagerModule }).default;
+  cookieManager ??= nativeLibraries.cookieManager();
   return cookieManager;
 }
 
@@ -31,7 +30,7 @@ export const deviceCookieStore = makeDeviceCookieStore(
 
 function loadWebView(): typeof NativeWebView | null {
   try {
-    return (require('react-native-webview') as typeof import('react-native-webview')).WebView;
+    return nativeLibraries.webView();
   } catch (error) {
     logUnhandled(error, 'loading react-native-webview');
     return null;

@@ -1,9 +1,7 @@
-import { type HapticTrigger, makeHaptics } from './haptic_tick';
+import { makeHaptics } from './haptic_tick';
 import type { Haptics } from './haptics.shared';
+import { nativeLibraries } from './native_libraries.native';
 
 export type { Haptics } from './haptics.shared';
 
-// Loaded on the first tick: a host without the library loses the tick, not the instance.
-export const haptics: Haptics = makeHaptics(
-  () => (require('react-native-haptic-feedback') as { trigger: HapticTrigger }).trigger,
-);
+export const haptics: Haptics = makeHaptics(nativeLibraries.hapticTrigger);
