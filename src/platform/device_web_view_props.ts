@@ -26,7 +26,8 @@ export function nativeWebViewProps(settings: WebViewSettings) {
     allowUniversalAccessFromFileURLs: false,
     geolocationEnabled: settings.geolocation,
     setSupportMultipleWindows: settings.supportMultipleWindows,
-    javaScriptCanOpenWindowsAutomatically: false,
+    // Scripts may open windows: each request reaches the app's new-window handler and none becomes a window.
+    javaScriptCanOpenWindowsAutomatically: true,
     setBuiltInZoomControls: settings.zoom,
     setDisplayZoomControls: false,
     mediaPlaybackRequiresUserAction: settings.mediaNeedsGesture,

@@ -113,10 +113,14 @@ export function EmbeddedWebView({ settings, events, style, accessibilityLabel, p
         onOpenWindow={({ nativeEvent }) => controller.windowRequested(nativeEvent.targetUrl)}
         onRenderProcessGone={gone}
         onContentProcessDidTerminate={gone}
+        renderError={noErrorPage}
       />
     </View>
   );
 }
+
+// The web shell shows its own load-error view over the page; react-native-webview's would sit under it.
+const noErrorPage = () => <View />;
 
 const styles = StyleSheet.create({
   box: { flex: 1, backgroundColor: '#ffffff' },
