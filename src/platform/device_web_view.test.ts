@@ -86,9 +86,12 @@ describe('DeviceWebView start', () => {
     expect(onRenderProcessGone).toHaveBeenCalledOnce();
     expect(extension.calls).toContainEqual(['detach', 7]);
     const url = view.getUrl();
+    const load = view.loadUrl(`${origin}/login`);
+    await flush();
+    expect(extension.calls.filter((call) => call[0] === 'loadUrl')).toHaveLength(1);
     await view.attachTo(8, commands);
     expect(await url).toBeNull();
-    await view.loadUrl(`${origin}/login`);
+    await load;
     expect(extension.calls.filter((call) => call[0] === 'loadUrl')).toEqual([
       ['loadUrl', 7, `${origin}/app`],
       ['loadUrl', 8, `${origin}/login`],
@@ -104,6 +107,16 @@ describe('DeviceWebView start', () => {
     await expect(view.getUrl()).rejects.toBeInstanceOf(WebViewClosedError);
     await expect(view.evaluateJavascript('1')).rejects.toBeInstanceOf(WebViewClosedError);
     await expect(view.attachTo(9, commands)).rejects.toBeInstanceOf(WebViewClosedError);
+  });
+
+  it('fails the calls waiting for a view when the extension cannot take it', async () => {
+    const { view, extension, commands } = make();
+    extension.attach = async () => {
+      throw new Error('no web view with tag 7');
+    };
+    const url = view.getUrl();
+    await expect(view.attachTo(7, commands)).rejects.toThrow('no web view with tag 7');
+    await expect(url).rejects.toThrow('no web view with tag 7');
   });
 });
 

@@ -74,6 +74,18 @@ function within<T>(value: T | Promise<T>, ms: number, what: string): Promise<T> 
 
 const orNull = (text: string) => (text === '' ? null : text);
 
+function deferred<T>() {
+  let resolve: (value: T) => void = () => {};
+  let reject: (error: Error) => void = () => {};
+  const promise = new Promise<T>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  // A view that never comes is told to whoever waits; with no one waiting, there is nothing to lose.
+  promise.catch(() => {});
+  return { promise, resolve, reject };
+}
+
 /** react-native-webview's load error, as its events carry it. */
 export interface NativeLoadError {
   url?: string;
@@ -95,7 +107,8 @@ export class DeviceWebView implements WebViewController {
   private readonly _allow: RegExp;
   private _viewTag: number | null = null;
   private _commands: NativeWebViewCommands | null = null;
-  private _attached: Promise<void> | null = null;
+  /** The attached view's tag; a new one after each loss of the renderer, so calls made meanwhile wait. */
+  private _attached = deferred<number>();
   private _created = false;
   private _gone = false;
   private _url: string | null = null;
@@ -140,6 +153,7 @@ export class DeviceWebView implements WebViewController {
     const origins = originsOfPattern(settings.handlerAllowPattern);
     this._viewTag = viewTag;
     this._commands = commands;
+    const waiting = this._attached;
     const attached = extension.attach(viewTag, {
       handlerOrigins: origins,
       handlerScript: handlerObjectScript(origins),
@@ -148,14 +162,20 @@ export class DeviceWebView implements WebViewController {
       zoom: settings.zoom,
       refreshColor: this._options.refreshColor,
     });
-    this._attached = attached;
     const first = !this._created;
     this._created = true;
-    return attached.then(async () => {
-      if (!first) return;
-      this._report('the web view\u2019s creation', (events) => events.onCreated?.(this));
-      await extension.loadUrl(viewTag, settings.initialUrl);
-    });
+    return attached.then(
+      async () => {
+        waiting.resolve(viewTag);
+        if (!first) return;
+        this._report('the web view\u2019s creation', (events) => events.onCreated?.(this));
+        await extension.loadUrl(viewTag, settings.initialUrl);
+      },
+      (error: unknown) => {
+        waiting.reject(error instanceof Error ? error : new Error(String(error)));
+        throw error;
+      },
+    );
   }
 
   /** The renderer died and the component makes a new native view; until it is attached, calls wait. */
@@ -163,7 +183,7 @@ export class DeviceWebView implements WebViewController {
     if (this._viewTag !== null) this._options.extension.detach(this._viewTag);
     this._viewTag = null;
     this._commands = null;
-    this._attached = null;
+    this._attached = deferred<number>();
     this._url = null;
     this._report('the loss of the page\u2019s renderer', (events) => events.onRenderProcessGone?.());
   }
@@ -175,6 +195,7 @@ export class DeviceWebView implements WebViewController {
     if (this._viewTag !== null) this._options.extension.detach(this._viewTag);
     this._viewTag = null;
     this._commands = null;
+    this._attached.reject(new WebViewClosedError());
   }
 
   // react-native-webview's own events, forwarded by the component.
@@ -267,9 +288,9 @@ export class DeviceWebView implements WebViewController {
 
   private async _view(): Promise<number> {
     if (this._gone) throw new WebViewClosedError();
-    await this._attached;
-    if (this._gone || this._viewTag === null) throw new WebViewClosedError();
-    return this._viewTag;
+    const viewTag = await this._attached.promise;
+    if (this._gone) throw new WebViewClosedError();
+    return viewTag;
   }
 
   /** A report the app's events take; a failure in it ends only that report. */

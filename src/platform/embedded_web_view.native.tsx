@@ -102,10 +102,7 @@ export function EmbeddedWebView({ settings, events, style, accessibilityLabel, p
         ref={view}
         {...props}
         accessibilityLabel={accessibilityLabel ?? 'Web page'}
-        onLoadStart={({ nativeEvent }) => {
-          controller.urlChanged(nativeEvent.url);
-          controller.loadStarted(nativeEvent.url || null);
-        }}
+        onLoadStart={({ nativeEvent }) => controller.loadStarted(nativeEvent.url || null)}
         onLoad={({ nativeEvent }) => controller.loadFinished(nativeEvent.url || null)}
         onLoadProgress={({ nativeEvent }) => controller.progressed(nativeEvent.progress)}
         onError={({ nativeEvent }) => controller.loadFailed(nativeEvent)}
