@@ -19,7 +19,6 @@ export function nativeWebViewProps(settings: WebViewSettings) {
     incognito: false,
     saveFormDataDisabled: false,
     thirdPartyCookiesEnabled: settings.thirdPartyCookies,
-    sharedCookiesEnabled: true,
     mixedContentMode: 'never' as const,
     allowFileAccess: settings.fileAccess,
     allowFileAccessFromFileURLs: false,

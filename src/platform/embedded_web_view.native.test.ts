@@ -58,6 +58,11 @@ const settings: WebViewSettings = {
 let renderer: ReactTestRenderer | null = null;
 beforeAll(() => {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+  // React's notice that its test renderer is deprecated says nothing about the component under test.
+  const error = console.error;
+  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    if (!String(args[0]).includes('react-test-renderer is deprecated')) error(...args);
+  });
 });
 afterEach(() => {
   act(() => renderer?.unmount());
