@@ -126,9 +126,17 @@ describe('DeviceWebView handler calls', () => {
     ['an unknown handler name', { name: 'other' }, 'null', 'No handler is named "other"'],
     ['another origin', { origin: 'https://evil.example' }, 'null', 'This page may not call the app'],
     ['arguments that are not a list', { argsJson: '{"a":1}' }, 'null', 'The call\u2019s arguments are not a list'],
+    ['a handler whose answer has no JSON', { name: 'noJson' }, 'null', ''],
+    ['a handler whose answer cannot be written', { name: 'cyclic' }, 'null', expect.stringContaining('circular')],
   ])('answers %s', async (_case, over, result, error) => {
     const { view, extension, commands } = make();
     view.addJavaScriptHandler('tavroMobile', () => ({ placed: true }));
+    view.addJavaScriptHandler('noJson', () => () => 1);
+    view.addJavaScriptHandler('cyclic', () => {
+      const loop: { self?: unknown } = {};
+      loop.self = loop;
+      return loop;
+    });
     await view.attachTo(7, commands);
     extension.emit.handlerCall(handlerCall(over));
     await flush();

@@ -316,7 +316,8 @@ export class DeviceWebView implements WebViewController {
       if (!Array.isArray(args)) throw new Error('The call\u2019s arguments are not a list');
       const caller = { origin: call.origin, isMainFrame: call.isMainFrame };
       const value = await within(handler(args, caller), this._options.handlerWithinMs ?? 60_000, 'The call');
-      result = JSON.stringify(value ?? null);
+      // A function or symbol has no JSON: the page gets null, as for undefined.
+      result = JSON.stringify(value ?? null) ?? 'null';
     } catch (failure) {
       error = (failure instanceof Error ? failure.message : String(failure)) || 'The call failed';
     }
