@@ -7,4 +7,6 @@ const projectFolder = (name) => new RegExp(`^${escapeRegExp(path.join(__dirname,
 
 module.exports = mergeConfig(getDefaultConfig(__dirname), {
   resolver: { blockList: ['devhost', 'e2e', 'bench', 'dist', '.data'].map(projectFolder) },
+  // The origin is inlined by Babel (scripts/inline-origin.cjs): a cached transform of another origin must not be reused.
+  cacheVersion: `origin:${process.env.TAVRO_ORIGIN ?? ''}`,
 });

@@ -11,6 +11,7 @@ import { loadFonts } from '../theme/fonts';
 import { tavroTheme } from '../theme/theme';
 import { navigationRef, pushAndWait, type StackRoutes } from './navigation';
 import { RootScreen } from './root_screen';
+import { ScreenErrorBoundary } from './screen_error_boundary';
 import { registeredScreens, setScreenOpener } from './screen_registry';
 
 const Stack = createNativeStackNavigator<StackRoutes>();
@@ -27,7 +28,12 @@ export function TavroApp() {
     <SafeAreaProvider>
       <PaperProvider theme={theme} settings={{ icon: paperIcon }}>
         <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => 'Tavro' }}>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'fade', animationDuration: 200 }}>
+          <Stack.Navigator
+            screenOptions={{ headerShown: false, animation: 'fade', animationDuration: 200 }}
+            screenLayout={({ children, route }) => (
+              <ScreenErrorBoundary during={`the ${route.name} screen`}>{children}</ScreenErrorBoundary>
+            )}
+          >
             <Stack.Screen name="root" component={RootScreen} />
             {registeredScreens().map(([name, entry]) => (
               <Stack.Screen

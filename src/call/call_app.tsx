@@ -5,6 +5,7 @@ import MaterialDesignIcons, {
 import { useEffect, useState } from 'react';
 import { type MD3Theme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { ScreenErrorBoundary } from '../app/screen_error_boundary';
 import { loadIconFont } from '../lib/icon_font';
 import { setWindowTitle } from '../platform/window_title';
 import { callTheme } from '../theme/theme';
@@ -38,7 +39,9 @@ export function CallApp({ screen: given, theme }: CallAppProps) {
           ),
         }}
       >
-        <CallScreenView screen={screen} />
+        <ScreenErrorBoundary during="the call screen">
+          <CallScreenView screen={screen} />
+        </ScreenErrorBoundary>
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -4,6 +4,7 @@ import { type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, Text, View }
 import { Button, IconButton } from 'react-native-paper';
 import { useObservable } from '../lib/observable';
 import type { RecentNumber } from '../native/native';
+import { haptics } from '../platform/haptics';
 import { callIcons } from './call_icons';
 import { Glyph, grey, Notice, WithTooltip } from './call_parts';
 import type { CallPhone } from './call_screen';
@@ -13,7 +14,12 @@ import { NumberPanelModel } from './number_panel_model';
 
 const violetDark = '#1E1730';
 
-export function Keys({ onKey, bounded = true }: { onKey: (key: string) => void; bounded?: boolean }) {
+export function Keys({ onKey: handleKey, bounded = true }: { onKey: (key: string) => void; bounded?: boolean }) {
+  // Every key press ticks, in the number panel and the DTMF pad alike, before the key's own action.
+  const onKey = (key: string) => {
+    haptics.tick();
+    handleKey(key);
+  };
   const [space, setSpace] = useState<{ width: number; height: number } | null>(null);
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;

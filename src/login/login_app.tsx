@@ -2,6 +2,7 @@
 import { useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { ScreenErrorBoundary } from '../app/screen_error_boundary';
 import { paperIcon } from '../lib/icon';
 import { loadIconFont } from '../lib/icon_font';
 import type { ReduceMotion } from '../platform/reduce_motion';
@@ -30,7 +31,9 @@ export function LoginApp({ page, host, reduceMotion }: LoginAppProps) {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme} settings={{ icon: paperIcon }}>
-        <LoginScreen page={loginPage} host={host} reduceMotion={reduceMotion} />
+        <ScreenErrorBoundary during="the sign-in screen">
+          <LoginScreen page={loginPage} host={host} reduceMotion={reduceMotion} />
+        </ScreenErrorBoundary>
       </PaperProvider>
     </SafeAreaProvider>
   );

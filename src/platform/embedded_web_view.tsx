@@ -1,4 +1,4 @@
-// The device's embedded web view comes with the device adapter; until then this target has none.
+// Only the device (embedded_web_view.native) and the browser (.web) have an embedded web view.
 import type { EmbeddedWebViewProps } from './embedded_web_view.shared';
 
 export type { EmbeddedWebViewProps } from './embedded_web_view.shared';
