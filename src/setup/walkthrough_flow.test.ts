@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PermissionStatus } from '../native/app_records';
 import { type ChannelMap, PlatformError } from '../platform/channel';
 import type { LifecycleState } from '../platform/lifecycle.shared';
-import { systemClock, type WalkthroughApp, WalkthroughFlow } from './walkthrough_flow';
 import { everythingGranted, hostPermissions } from './walkthrough_fixtures';
+import { systemClock, type WalkthroughApp, WalkthroughFlow } from './walkthrough_flow';
 import { primaryButton, type WalkthroughPage, walkthroughPages } from './walkthrough_rules';
 
 /** A host whose permissions the test sets; a request answers after `answerMs` with `grants` applied. */
