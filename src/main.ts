@@ -8,6 +8,7 @@ import { LoginApp } from './login/login_app';
 import { setDefaultTransport } from './platform/channel';
 import { createDefaultTransport, type InstanceName } from './platform/default_transport';
 import { platformPlugins } from './platform/plugins';
+import './setup/register';
 
 export const entryNames = { main: 'main', call: 'callMain', login: 'loginMain' } as const satisfies Record<
   InstanceName,

@@ -1,6 +1,9 @@
 // Permission answers as the host sends them, for the walkthrough's tests.
 import { PermissionStatus } from '../native/app_records';
-import type { ChannelMap } from '../platform/channel';
+import type { ChannelMap, ChannelValue } from '../platform/channel';
+
+/** The host's keys to change; an absent value leaves the key as it was. */
+export type PermissionOverrides = Record<string, ChannelValue | undefined>;
 
 const nothingGranted: ChannelMap = {
   platform: 'android',
@@ -15,15 +18,17 @@ const nothingGranted: ChannelMap = {
 };
 
 /** An Android 34 phone with nothing granted, changed by `overrides` (the host's keys). */
-export function hostPermissions(overrides: ChannelMap = {}): ChannelMap {
-  return { ...nothingGranted, ...overrides };
+export function hostPermissions(overrides: PermissionOverrides = {}): ChannelMap {
+  const map: ChannelMap = { ...nothingGranted };
+  for (const [key, value] of Object.entries(overrides)) if (value !== undefined) map[key] = value;
+  return map;
 }
 
-export function permissionsOf(overrides: ChannelMap = {}): PermissionStatus {
+export function permissionsOf(overrides: PermissionOverrides = {}): PermissionStatus {
   return new PermissionStatus(hostPermissions(overrides));
 }
 
-export const iosPermissions = (overrides: ChannelMap = {}): PermissionStatus =>
+export const iosPermissions = (overrides: PermissionOverrides = {}): PermissionStatus =>
   permissionsOf({ platform: 'ios', android: 0, ...overrides });
 
 export const everythingGranted: ChannelMap = {

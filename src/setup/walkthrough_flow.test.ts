@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PermissionStatus } from '../native/app_records';
 import { type ChannelMap, PlatformError } from '../platform/channel';
 import type { LifecycleState } from '../platform/lifecycle.shared';
-import { everythingGranted, hostPermissions } from './walkthrough_fixtures';
+import { everythingGranted, hostPermissions, type PermissionOverrides } from './walkthrough_fixtures';
 import { systemClock, type WalkthroughApp, WalkthroughFlow } from './walkthrough_flow';
 import { primaryButton, type WalkthroughPage, walkthroughPages } from './walkthrough_rules';
 
@@ -10,7 +10,7 @@ import { primaryButton, type WalkthroughPage, walkthroughPages } from './walkthr
 class FakeHost implements WalkthroughApp {
   map: ChannelMap;
   answerMs = 1200;
-  grants: ChannelMap = {};
+  grants: PermissionOverrides = {};
   failNextRequest = false;
   oemOpens = true;
   readonly calls: string[] = [];
@@ -19,8 +19,8 @@ class FakeHost implements WalkthroughApp {
     this.map = map;
   }
 
-  set(change: ChannelMap): void {
-    this.map = { ...this.map, ...change };
+  set(change: PermissionOverrides): void {
+    this.map = hostPermissions({ ...this.map, ...change });
   }
 
   async permissions() {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { PermissionStatus } from '../native/app_records';
 import { curves, phase } from './phase';
 import { everythingGranted, iosPermissions, permissionsOf } from './walkthrough_fixtures';
 import {
@@ -174,7 +175,7 @@ describe('primaryButton', () => {
 });
 
 describe('pageChecks', () => {
-  const checksOf = (page: string, permissions = permissionsOf(), extra = {}) =>
+  const checksOf = (page: string, permissions: PermissionStatus | null = permissionsOf(), extra = {}) =>
     pageChecks(page, { permissions, batteryAsked: false, openedKinds: [], ...extra });
   const titles = (page: string, permissions: Parameters<typeof checksOf>[1], extra = {}) =>
     checksOf(page, permissions, extra).map((check) => check.title);
