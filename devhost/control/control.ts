@@ -3,7 +3,15 @@
 import type { ChannelMap, ChannelValue } from '../../src/platform/channel';
 import { invalidArgument } from '../host/args';
 import { readDownloadList } from '../host/downloads';
-import { isPermissionName, type PermissionName } from '../host/permissions';
+import {
+  type Handset,
+  isPermissionName,
+  type PageAnswer,
+  type PermissionName,
+  type PromptAnswer,
+  pageAnswers,
+  promptAnswers,
+} from '../host/permissions';
 import type { InstanceState, SimulatedHost } from '../host/simulated_host';
 import type { UpdateOffer } from '../host/updates';
 import { type HeadsetKind, isHeadsetKind } from '../phone/audio_routes';
@@ -215,8 +223,22 @@ export class HostControl {
     return this._host.callInstance('main', 'tavro/app', 'launchAction', action);
   }
 
-  /** Sets what is granted now, and which permissions the user refuses when asked. */
-  setPermissions(change: { granted?: Record<string, boolean>; refuse?: string[] }): void {
+  /**
+   * Sets what is granted now, which permissions the user refuses when asked, how the user answers the
+   * prompts ("allow", "deny", "blocked": the system no longer shows them) and what the user does on the
+   * handset's settings pages ("allow": turns on what the page offers, "leave": changes nothing).
+   */
+  setPermissions(change: {
+    granted?: Record<string, boolean>;
+    refuse?: string[];
+    prompts?: string;
+    pages?: string;
+  }): void {
+    const { prompts, pages } = change;
+    if (prompts !== undefined && !(promptAnswers as readonly string[]).includes(prompts))
+      throw invalidArgument('"prompts" must be "allow", "deny" or "blocked".');
+    if (pages !== undefined && !(pageAnswers as readonly string[]).includes(pages))
+      throw invalidArgument('"pages" must be "allow" or "leave".');
     const granted: Partial<Record<PermissionName, boolean>> = {};
     for (const [name, value] of Object.entries(change.granted ?? {})) {
       if (!isPermissionName(name)) throw invalidArgument(`There is no permission "${name}".`);
@@ -228,7 +250,36 @@ export class HostControl {
       throw invalidArgument('"refuse" must be a list of permission names.');
     this._host.permissions.set(granted);
     if (refuse !== undefined) this._host.permissions.refuse(refuse);
+    this._host.permissions.setAnswers({
+      prompts: prompts as PromptAnswer | undefined,
+      pages: pages as PageAnswer | undefined,
+    });
     this._note('permissions');
+  }
+
+  /** The handset the app runs on: its platform, Android API level, maker family and openable maker pages. */
+  setHandset(change: Partial<Handset>): void {
+    const { platform, android, oemBrand, oemSettings } = change;
+    if (platform !== undefined && platform !== 'android' && platform !== 'ios')
+      throw invalidArgument('"platform" must be "android" or "ios".');
+    if (android !== undefined && (!Number.isInteger(android) || android < 0 || android > 99))
+      throw invalidArgument('"android" must be an API level from 0 to 99.');
+    if (oemBrand !== undefined && oemBrand !== null && typeof oemBrand !== 'string')
+      throw invalidArgument('"oemBrand" must be a text or null.');
+    if (oemSettings !== undefined && (!Array.isArray(oemSettings) || !oemSettings.every((k) => typeof k === 'string')))
+      throw invalidArgument('"oemSettings" must be a list of texts.');
+    const next: Partial<Handset> = {};
+    if (platform !== undefined) next.platform = platform;
+    // An iPhone has no API level unless one is given.
+    if (android !== undefined) next.android = android;
+    else if (platform === 'ios') next.android = 0;
+    if (oemBrand !== undefined) next.oemBrand = oemBrand === '' ? null : oemBrand;
+    if (oemSettings !== undefined) next.oemSettings = oemSettings;
+    this._host.permissions.setHandset(next);
+    const h = this._host.permissions.handset;
+    this._note(
+      `handset ${h.platform === 'ios' ? 'iOS' : `Android ${h.android}`}${h.oemBrand ? `, ${h.oemBrand}` : ''}`,
+    );
   }
 
   /** Offers an update to the next check (none withdraws it). */

@@ -161,6 +161,20 @@ function operations(host: SimulatedHost): Record<string, Operation> {
       control.setPermissions({
         granted: granted as Record<string, boolean> | undefined,
         refuse: refuse as string[] | undefined,
+        prompts: optionalText(body, 'prompts'),
+        pages: optionalText(body, 'pages'),
+      });
+    },
+    handset: (body) => {
+      const platform = optionalText(body, 'platform');
+      const oemSettings = body.oemSettings;
+      if (oemSettings !== undefined && !Array.isArray(oemSettings))
+        throw invalidArgument('"oemSettings" must be a list.');
+      control.setHandset({
+        platform: platform as 'android' | 'ios' | undefined,
+        android: optionalNumber(body, 'android'),
+        oemBrand: body.oemBrand === null ? null : optionalText(body, 'oemBrand'),
+        oemSettings: oemSettings as string[] | undefined,
       });
     },
     update: (body) => {
@@ -186,6 +200,8 @@ function state(host: SimulatedHost) {
     launchActions: host.launchActions.length,
     refusedSchemes: host.devhost.refusedSchemes(),
     downloads: host.store.state.downloads,
+    handset: host.permissions.handset,
+    permissions: { granted: host.permissions.granted, ...host.permissions.answers },
   };
 }
 
