@@ -1,5 +1,6 @@
 // The workbench's HTML: the phones on the bench, the bridge inspector beside the main phone, and the
 // console's cards. client.ts brings it to life.
+import { permissionsCardHtml } from './permission_controls';
 
 const phone = (app: string, title: string, placeholder: string) => `
     <figure class="phone" data-app="${app}" data-shown="false">
@@ -141,6 +142,8 @@ export const workbenchHtml = `<!doctype html>
       </div>
       ${answer('push-answer')}
     </form>
+
+${permissionsCardHtml}
 
     <form class="card" id="updates" aria-labelledby="updates-title">
       <h2 id="updates-title">Updates</h2>
