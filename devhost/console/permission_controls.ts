@@ -96,6 +96,16 @@ export const permissionsCardHtml = `
 type Send = (answerId: string, build: () => ControlRequest) => Promise<void>;
 
 const input = (id: string) => document.getElementById(id) as HTMLInputElement;
+
+// While a change is on its way to the host, the state read meanwhile is older than what the user chose.
+let changesOnTheWay = 0;
+
+function sendChange(send: Send, build: () => ControlRequest): void {
+  changesOnTheWay += 1;
+  void send('handset-answer', build).finally(() => {
+    changesOnTheWay -= 1;
+  });
+}
 const checkedValue = (name: string) =>
   document.querySelector<HTMLInputElement>(`input[name="${name}"]:checked`)?.value ?? 'allow';
 
@@ -119,19 +129,20 @@ export function wirePermissionControls(send: Send): void {
   });
   for (const radioInput of document.querySelectorAll<HTMLInputElement>('input[name="prompts"], input[name="pages"]')) {
     radioInput.addEventListener('change', () => {
-      void send('handset-answer', () => answersRequest(checkedValue('prompts'), checkedValue('pages')));
+      sendChange(send, () => answersRequest(checkedValue('prompts'), checkedValue('pages')));
     });
   }
   for (const box of document.querySelectorAll<HTMLInputElement>('input[data-permission]')) {
     box.addEventListener('change', () => {
       const name = box.dataset.permission as ConsolePermission;
-      void send('handset-answer', () => grantedRequest(name, box.checked));
+      sendChange(send, () => grantedRequest(name, box.checked));
     });
   }
 }
 
 /** Puts the host's handset and permissions into the card, leaving a field the user is editing alone. */
 export function showPermissionState(state: Record<string, unknown>): void {
+  if (changesOnTheWay > 0) return;
   const permissions = state.permissions as
     | { granted?: Record<string, boolean>; prompts?: string; pages?: string }
     | undefined;

@@ -143,6 +143,8 @@ export class PermissionSimulator {
     const map: ChannelMap = {
       platform: h.platform,
       ...this._granted,
+      // An iPhone rings through its own call screen and has no battery restriction to lift.
+      ...(h.platform === 'ios' ? { fullScreen: true, batteryUnrestricted: true } : {}),
       android: h.android,
       oemSettings: [...h.oemSettings],
       microphoneAsked: this._asked.has('microphone'),

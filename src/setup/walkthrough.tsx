@@ -385,7 +385,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     paddingHorizontal: 24,
     paddingTop: 14,
-    backgroundColor: 'rgba(252,251,255,0.96)',
+    backgroundColor: '#fcfbff',
     gap: 14,
   },
   dots: { flexDirection: 'row', justifyContent: 'center', gap: 6 },
