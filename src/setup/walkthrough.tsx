@@ -55,6 +55,7 @@ const checkIcons: Record<CheckIcon, IconName> = {
 };
 
 const bottomBarHeight = 112;
+const skipRowHeight = 44;
 
 function startPage(params: Record<string, unknown>): WalkthroughPage {
   const from = params.from;
@@ -123,17 +124,18 @@ interface PageProps {
 function PageView({ page, active, width, upper, topInset, permissions, checks, onCheck }: PageProps) {
   const content = page === 'done' ? { title: doneTitle, body: doneText(permissions), chips: [] } : pageContent[page];
   const art = artSizes[page];
-  const room = Math.max(0, upper - topInset - 36);
+  // Room for the picture below the Skip button's row.
+  const room = Math.max(0, upper - topInset - skipRowHeight - 12);
   const scale = Math.min(1, room / art.height, (width - 32) / art.width);
   return (
     <View
-      style={{ width }}
+      style={{ width, flex: 1 }}
       testID={`walkthrough-page-${page}`}
       accessibilityElementsHidden={!active}
       importantForAccessibility={active ? 'auto' : 'no-hide-descendants'}
       aria-hidden={!active}
     >
-      <View style={[styles.upper, { height: upper, paddingTop: topInset }]}>
+      <View style={[styles.upper, { height: upper, paddingTop: topInset + skipRowHeight, paddingBottom: 12 }]}>
         <View
           style={{
             width: art.width,
@@ -222,13 +224,21 @@ function Skip({ shown, onPress, top }: { shown: boolean; onPress: () => void; to
 }
 
 /** The pages side by side, shifted by the flow's position; only this part redraws while a move is drawn. */
-function PagerRow({ flow, width, children }: { flow: WalkthroughFlow; width: number; children: ReactNode }) {
+/**
+ * The pages in view at the flow's position: one at rest, two while a move is drawn. Pages out of view are
+ * not mounted, so nothing on them can take focus or scroll the screen sideways.
+ */
+function PagerRow({ flow, width, pages }: { flow: WalkthroughFlow; width: number; pages: readonly ReactNode[] }) {
   const position = useObservable(flow.position);
   return (
-    <View
-      style={[styles.row, { width: width * walkthroughPages.length, transform: [{ translateX: -position * width }] }]}
-    >
-      {children}
+    <View style={styles.row}>
+      {pages.map((page, i) =>
+        Math.abs(i - position) < 1 ? (
+          <View key={walkthroughPages[i]} style={[styles.slot, { width, left: (i - position) * width }]}>
+            {page}
+          </View>
+        ) : null,
+      )}
     </View>
   );
 }
@@ -303,8 +313,10 @@ export function WalkthroughScreen({ params, close }: ScreenProps) {
       <ReduceMotionContext.Provider value={reduce}>
         <View style={styles.screen} onLayout={onLayout} testID="walkthrough" accessibilityViewIsModal>
           {size ? (
-            <PagerRow flow={flow} width={width}>
-              {walkthroughPages.map((name, i) => (
+            <PagerRow
+              flow={flow}
+              width={width}
+              pages={walkthroughPages.map((name, i) => (
                 <Page
                   key={name}
                   page={name}
@@ -320,7 +332,7 @@ export function WalkthroughScreen({ params, close }: ScreenProps) {
                   }}
                 />
               ))}
-            </PagerRow>
+            />
           ) : null}
           <Skip shown={skipShown(page, view.permissions)} onPress={() => flow.skip()} top={insets.top} />
           <View style={[styles.bottom, { paddingBottom: insets.bottom + 16 }]}>
@@ -356,7 +368,8 @@ export function WalkthroughScreen({ params, close }: ScreenProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: artColors.ink, overflow: 'hidden' },
-  row: { flexDirection: 'row', flex: 1 },
+  row: { flex: 1 },
+  slot: { position: 'absolute', top: 0, bottom: 0 },
   upper: { alignItems: 'center', justifyContent: 'center', backgroundColor: artColors.ink },
   panel: {
     flex: 1,
