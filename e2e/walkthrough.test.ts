@@ -156,7 +156,7 @@ describe('the setup walkthrough', () => {
     await expect.poll(primaryLabel).toBe('Turn on full-screen calls');
     await shoot('android-6-reliable');
     await mainPhone().getByRole('button', { name: 'Open: Xiaomi: Autostart' }).click();
-    await expect.poll(() => mainPhone().getByLabel('Xiaomi: Autostart, done').count()).toBe(1);
+    await expect.poll(() => mainPhone().getByRole('img', { name: 'Xiaomi: Autostart: done' }).count()).toBe(1);
     await primary().click();
     await expect.poll(primaryLabel, { timeout: 10_000 }).toBe('Allow without battery restrictions');
     await userWill('pages', 'leave');

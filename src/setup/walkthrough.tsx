@@ -72,12 +72,13 @@ const run = (what: string, operation: () => Promise<void>) => {
 function CheckRow({ check, onPress }: { check: CheckItem; onPress: () => void }) {
   const done = useTween(check.done ? 1 : 0, 260);
   return (
-    <View
-      style={styles.check}
-      accessibilityLabel={`${check.title}${check.done ? ', done' : ''}`}
-      testID="walkthrough-check"
-    >
-      <View style={styles.checkMark}>
+    <View style={styles.check} testID="walkthrough-check">
+      <View
+        style={styles.checkMark}
+        accessible
+        role="img"
+        accessibilityLabel={`${check.title}: ${check.done ? 'done' : 'not done yet'}`}
+      >
         <Animated.View style={[StyleSheet.absoluteFill, styles.checkIcon, { opacity: Animated.subtract(1, done) }]}>
           <Icon name={checkIcons[check.icon]} size={20} color={artColors.accent} />
         </Animated.View>
