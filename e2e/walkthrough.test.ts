@@ -219,12 +219,22 @@ describe('the setup walkthrough', () => {
     await signInOnTheBench();
     await expect.poll(() => walkthrough().isVisible(), { timeout: 30_000 }).toBe(true);
     const pages = ['calls', 'callbacks', 'scores', 'ask', 'permissions'];
+    // Every picture at its final state: the count, the score, the whole question with its answer.
+    const finalTexts: Record<string, string[]> = {
+      callbacks: ['23'],
+      scores: ['92', 'Scored'],
+      ask: ['Who has the most callbacks waiting?', 'Ext 1008'],
+    };
     for (const [i, page] of pages.entries()) {
       if (i > 0) await primary().click();
       await onPage(i + 1);
       await expectStill(page);
+      for (const text of finalTexts[page] ?? []) {
+        await expect(mainPhone().getByTestId(`art-${page}`).getByText(text, { exact: true }).count()).resolves.toBe(1);
+      }
       await shoot(`reduced-${i + 1}-${page}`);
     }
+
     await expect.poll(primaryLabel).toBe('Allow');
     await primary().click();
     await onPage(6);

@@ -11,6 +11,7 @@ import { WordmarkView } from '../login/wordmark_painter';
 import type { PermissionStatus } from '../native/app_records';
 import { ArtMotion, type ArtTiming, artTimings } from './art_motion';
 import { curves, phase } from './phase';
+import { permissionLights } from './walkthrough_rules';
 
 export const artColors = {
   accent: '#976cf5',
@@ -374,12 +375,6 @@ function AskArt({ active }: { active: boolean }) {
 }
 
 // Permissions
-
-/** Which lights the real permissions light: notifications, microphone and a headset. */
-export function permissionLights(p: PermissionStatus | null): [boolean, boolean, boolean] {
-  if (p === null) return [false, false, false];
-  return [p.notifications, p.microphone, p.android > 30 ? p.bluetooth : true];
-}
 
 const lightIcons: IconName[] = ['bell-outline', 'microphone-outline', 'headset'];
 

@@ -8,6 +8,7 @@ import {
   movesOnByItself,
   type PrimaryState,
   pageChecks,
+  permissionLights,
   primaryButton,
   skipShown,
   upperAreaHeight,
@@ -315,6 +316,22 @@ describe('doneText', () => {
     { what: 'no microphone', p: permissionsOf({ notifications: true, fullScreen: true }), text: notReady },
   ])('$what', ({ p, text }) => {
     expect(doneText(p)).toBe(text);
+  });
+});
+
+describe('permissionLights', () => {
+  it.each([
+    { what: 'none', p: null, lights: [false, false, false] },
+    { what: 'Android 34 without Bluetooth', p: permissionsOf({ microphone: true }), lights: [false, true, false] },
+    {
+      what: 'Android 34 with Bluetooth',
+      p: permissionsOf({ bluetooth: true, notifications: true }),
+      lights: [true, false, true],
+    },
+    { what: 'Android 30 whatever Bluetooth says', p: permissionsOf({ android: 30 }), lights: [false, false, true] },
+    { what: 'iOS', p: iosPermissions({ notifications: true }), lights: [true, false, true] },
+  ])('$what', ({ p, lights }) => {
+    expect(permissionLights(p)).toEqual(lights);
   });
 });
 

@@ -265,6 +265,12 @@ export function pageChecks(page: string, s: CheckState): Check[] {
   return pageCheckItems(page, s).map(({ title, text, done, button }) => ({ title, text, done, button }));
 }
 
+/** The permissions picture's lights: notifications, the microphone and a headset (nearby devices only above API 30). */
+export function permissionLights(p: Permissions | null): [boolean, boolean, boolean] {
+  if (p === null) return [false, false, false];
+  return [p.notifications, p.microphone, p.android > 30 ? p.bluetooth : true];
+}
+
 export function doneText(permissions: Permissions | null): string {
   const p = permissions;
   const ready = p === null || (p.microphone && (p.notifications || p.ios) && p.fullScreen);
