@@ -9,6 +9,7 @@ import { setDefaultTransport } from './platform/channel';
 import { createDefaultTransport, type InstanceName } from './platform/default_transport';
 import { platformPlugins } from './platform/plugins';
 import { registerSettings } from './settings/register';
+import './setup/register';
 
 export const entryNames = { main: 'main', call: 'callMain', login: 'loginMain' } as const satisfies Record<
   InstanceName,

@@ -11,6 +11,7 @@ import {
 } from './bench_state';
 import { allMethods, channelMethods } from './channels';
 import { clockTime, feedLimit, feedLine } from './feed_lines';
+import { showPermissionState, wirePermissionControls } from './permission_controls';
 import * as request from './requests';
 import { wireSettingsControls } from './settings_controls';
 import { answerLine, audioSummary, callChoices, callsSummary, pushSummary, ruleRows } from './state_view';
@@ -183,6 +184,7 @@ async function loadState(): Promise<void> {
     byId('audio-now').textContent = audioSummary(phone);
     byId('push-now').textContent = pushSummary(phone);
     renderRules(state.rules);
+    showPermissionState(state);
     setBench(reconcileBench(bench, state.instances as Parameters<typeof reconcileBench>[1]));
   } catch (error) {
     byId('state').textContent = `The state could not be read: ${String(error)}`;
@@ -334,6 +336,7 @@ function wireControls(): void {
 
   wireRules();
   wireSettingsControls(refreshState);
+  wirePermissionControls(send);
 
   on('reset', 'reset-answer', () => request.resetRequest(false));
   byId('reset-stored').addEventListener('click', () => {

@@ -1,25 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { InputProblem } from './requests';
-import { connectionRequest, handsetRequest, pushStatusRequest, sessionRequest } from './settings_controls';
-
-const android = { platform: 'android' as const, api: '33', oemBrand: ' xiaomi ', autostart: true, background: false };
+import { connectionRequest, pushStatusRequest, sessionRequest } from './settings_controls';
 
 describe('the settings cards’ requests', () => {
-  it('sends an Android handset with its level, maker and pages, and an iPhone with nothing else', () => {
-    expect(handsetRequest(android).body).toEqual({
-      platform: 'android',
-      android: 33,
-      oemBrand: 'xiaomi',
-      oemSettings: ['autostart'],
-    });
-    expect(handsetRequest({ ...android, oemBrand: '' }).body.oemBrand).toBeNull();
-    expect(handsetRequest({ ...android, platform: 'ios', api: 'x' }).body).toEqual({ platform: 'ios' });
-  });
-
-  it.each(['', '20', '41', '33.5'])('refuses the API level %j', (api) => {
-    expect(() => handsetRequest({ ...android, api })).toThrow(InputProblem);
-  });
-
   it.each([
     { lastPush: 'keep', lastPushAt: undefined },
     { lastPush: 'never', lastPushAt: null },

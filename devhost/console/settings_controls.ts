@@ -1,31 +1,8 @@
-// The console's cards for what the settings screen shows: the handset, the push status, the phone's PBX
+// The console's cards for what the settings screen shows: the push status, the phone's PBX
 // connection and its sign-in. The request builders are pure (and tested); wireSettingsControls brings the
 // cards to life in the workbench page.
 import { type ControlRequest, InputProblem, type JsonMap } from './requests';
 import { answerLine } from './state_view';
-
-export const oemKeys = ['vivo', 'xiaomi', 'huawei', 'honor', 'oppo', 'oneplus', 'samsung'] as const;
-
-export interface HandsetForm {
-  platform: 'android' | 'ios';
-  api: string;
-  oemBrand: string;
-  autostart: boolean;
-  background: boolean;
-}
-
-export function handsetRequest(form: HandsetForm): ControlRequest {
-  if (form.platform === 'ios') return { path: '/control/handset', body: { platform: 'ios' } };
-  const api = Number(form.api.trim());
-  if (form.api.trim() === '' || !Number.isInteger(api) || api < 21 || api > 40)
-    throw new InputProblem('API level must be a whole number from 21 to 40.');
-  const oemSettings = [...(form.autostart ? ['autostart'] : []), ...(form.background ? ['background'] : [])];
-  const oemBrand = form.oemBrand.trim();
-  return {
-    path: '/control/handset',
-    body: { platform: 'android', android: api, oemBrand: oemBrand === '' ? null : oemBrand, oemSettings },
-  };
-}
 
 export interface PushForm {
   configured: boolean;
@@ -115,20 +92,6 @@ const checks = (...items: string[]) => `<div style="display:flex;flex-wrap:wrap;
 const answer = (id: string) => `<output id="${id}" class="answer" role="status" aria-live="polite"></output>`;
 
 export const settingsCardsHtml = `
-    <form class="card" id="handset" aria-labelledby="handset-title">
-      <h2 id="handset-title">Handset</h2>
-      <div class="row">
-        ${field('handset-platform', 'Platform', '<select id="handset-platform"><option value="android">Android</option><option value="ios">iOS</option></select>')}
-        ${field('handset-api', 'Android API level', '<input id="handset-api" type="number" min="21" max="40" step="1" value="34">')}
-      </div>
-      ${text('handset-oem', 'Manufacturer key', 'Tavrophone', 'list="handset-oem-keys"')}
-      <datalist id="handset-oem-keys">${oemKeys.map((key) => `<option value="${key}"></option>`).join('')}</datalist>
-      ${checks(check('handset-autostart', 'Autostart page opens'), check('handset-background', 'Background page opens'))}
-      <p class="hint">The main app reads the handset when it starts: setting it restarts the main app.</p>
-      <div class="actions"><button type="button" id="handset-set" class="secondary">Set handset</button></div>
-      ${answer('handset-answer')}
-    </form>
-
     <form class="card" id="push-status" aria-labelledby="push-status-title">
       <h2 id="push-status-title">Push status</h2>
       ${checks(
@@ -219,28 +182,6 @@ export function wireSettingsControls(afterSend: () => void): void {
   const on = (id: string, answerId: string, build: () => ControlRequest, then?: () => void) =>
     document.getElementById(id)?.addEventListener('click', () => void post(answerId, build, then));
 
-  const platform = input('handset-platform');
-  const syncPlatform = () => {
-    const ios = platform.value === 'ios';
-    for (const id of ['handset-api', 'handset-oem', 'handset-autostart', 'handset-background'])
-      input(id).disabled = ios;
-  };
-  platform.addEventListener('change', syncPlatform);
-  syncPlatform();
-  on(
-    'handset-set',
-    'handset-answer',
-    () =>
-      handsetRequest({
-        platform: platform.value === 'ios' ? 'ios' : 'android',
-        api: value('handset-api'),
-        oemBrand: value('handset-oem'),
-        autostart: checked('handset-autostart'),
-        background: checked('handset-background'),
-      }),
-    // The main app read the old handset when it started.
-    () => document.querySelector<HTMLIFrameElement>('.phone[data-app="main"] iframe')?.contentWindow?.location.reload(),
-  );
   on('push-status-set', 'push-status-answer', () =>
     pushStatusRequest(
       {

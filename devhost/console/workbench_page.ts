@@ -1,5 +1,7 @@
 // The workbench's HTML: the phones on the bench, the bridge inspector beside the main phone, and the
 // console's cards. client.ts brings it to life.
+
+import { permissionsCardHtml } from './permission_controls';
 import { settingsCardsHtml } from './settings_controls';
 
 const phone = (app: string, title: string, placeholder: string) => `
@@ -143,6 +145,8 @@ export const workbenchHtml = `<!doctype html>
       ${answer('push-answer')}
     </form>
 ${settingsCardsHtml}
+
+${permissionsCardHtml}
     <form class="card" id="updates" aria-labelledby="updates-title">
       <h2 id="updates-title">Updates</h2>
       <div class="row">

@@ -3,7 +3,15 @@
 import type { ChannelMap, ChannelValue } from '../../src/platform/channel';
 import { invalidArgument } from '../host/args';
 import { readDownloadList } from '../host/downloads';
-import { isPermissionName, type PermissionName } from '../host/permissions';
+import {
+  type Handset,
+  isPermissionName,
+  type PageAnswer,
+  type PermissionName,
+  type PromptAnswer,
+  pageAnswers,
+  promptAnswers,
+} from '../host/permissions';
 import type { InstanceState, SimulatedHost } from '../host/simulated_host';
 import type { UpdateOffer } from '../host/updates';
 import { type HeadsetKind, isHeadsetKind } from '../phone/audio_routes';
@@ -220,8 +228,22 @@ export class HostControl {
     return this._host.callInstance('main', 'tavro/app', 'launchAction', action);
   }
 
-  /** Sets what is granted now, and which permissions the user refuses when asked. */
-  setPermissions(change: { granted?: Record<string, boolean>; refuse?: string[] }): void {
+  /**
+   * Sets what is granted now, which permissions the user refuses when asked, how the user answers the
+   * prompts ("allow", "deny", "blocked": the system no longer shows them) and what the user does on the
+   * handset's settings pages ("allow": turns on what the page offers, "leave": changes nothing).
+   */
+  setPermissions(change: {
+    granted?: Record<string, boolean>;
+    refuse?: string[];
+    prompts?: string;
+    pages?: string;
+  }): void {
+    const { prompts, pages } = change;
+    if (prompts !== undefined && !(promptAnswers as readonly string[]).includes(prompts))
+      throw invalidArgument('"prompts" must be "allow", "deny" or "blocked".');
+    if (pages !== undefined && !(pageAnswers as readonly string[]).includes(pages))
+      throw invalidArgument('"pages" must be "allow" or "leave".');
     const granted: Partial<Record<PermissionName, boolean>> = {};
     for (const [name, value] of Object.entries(change.granted ?? {})) {
       if (!isPermissionName(name)) throw invalidArgument(`There is no permission "${name}".`);
@@ -233,7 +255,16 @@ export class HostControl {
       throw invalidArgument('"refuse" must be a list of permission names.');
     this._host.permissions.set(granted);
     if (refuse !== undefined) this._host.permissions.refuse(refuse);
+    this._host.permissions.setAnswers({
+      prompts: prompts as PromptAnswer | undefined,
+      pages: pages as PageAnswer | undefined,
+    });
     this._note('permissions');
+  }
+
+  /** The handset the app runs on: its platform, Android API level, maker family and openable maker pages. */
+  setHandset(change: Partial<Handset>): void {
+    this.settings.setHandset({ ...change } as ChannelMap);
   }
 
   /** Offers an update to the next check (none withdraws it). */

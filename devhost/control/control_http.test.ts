@@ -133,3 +133,23 @@ describe('phone operations', () => {
     expect(answer.json).toMatchObject({ error });
   });
 });
+
+describe('the handset and the permission answers', () => {
+  it.each([
+    ['handset', { platform: 'windows' }, '"platform" must be "android" or "ios".'],
+    ['handset', { android: 33.5 }, '"android" must be a whole number from 21 to 40.'],
+    ['handset', { oemSettings: 'autostart' }, '"oemSettings" must be a list of "autostart" and "background".'],
+    ['permissions', { prompts: 'maybe' }, '"prompts" must be "allow", "deny" or "blocked".'],
+    ['permissions', { pages: 'all' }, '"pages" must be "allow" or "leave".'],
+  ])('%s refuses %j', async (path, body, message) => {
+    expect(await post(path, body)).toEqual({ status: 400, json: expect.objectContaining({ error: message }) });
+  });
+
+  it('sets the handset and the answers, and the state tells them', async () => {
+    expect((await post('handset', { platform: 'ios' })).status).toBe(200);
+    expect((await post('permissions', { prompts: 'blocked', pages: 'leave' })).status).toBe(200);
+    const state = (await (await fetch(`${base}state`)).json()) as Record<string, unknown>;
+    expect(state.handset).toMatchObject({ platform: 'ios', android: 0 });
+    expect(state.permissions).toMatchObject({ prompts: 'blocked', pages: 'leave' });
+  });
+});

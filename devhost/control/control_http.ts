@@ -162,6 +162,8 @@ function operations(host: SimulatedHost): Record<string, Operation> {
       control.setPermissions({
         granted: granted as Record<string, boolean> | undefined,
         refuse: refuse as string[] | undefined,
+        prompts: optionalText(body, 'prompts'),
+        pages: optionalText(body, 'pages'),
       });
     },
     update: (body) => {
@@ -189,6 +191,7 @@ function state(host: SimulatedHost) {
     refusedSchemes: host.devhost.refusedSchemes(),
     downloads: host.store.state.downloads,
     handset: host.permissions.handset,
+    permissions: { granted: host.permissions.granted, ...host.permissions.answers },
   };
 }
 

@@ -6,7 +6,7 @@ import type { PhoneEngine } from '../phone/phone_engine';
 import type { ConnectionSettings } from '../phone/phone_state';
 import { ArgumentReader, invalidArgument, isMap } from './args';
 import type { DownloadSimulator } from './downloads';
-import type { PermissionSimulator } from './permissions';
+import type { PermissionName, PermissionSimulator } from './permissions';
 import type { HostState, StateStore } from './state_store';
 import type { UpdateSimulator } from './updates';
 
@@ -32,8 +32,8 @@ export interface AppChannelContext {
   phone: PhoneEngine;
   info(): ChannelMap;
   consumeLaunchAction(): string | null;
-  /** `from` opened one of the handset's own pages (or moved itself to the back). */
-  opened(page: OpenedPage, from: AppName): void;
+  /** `from` opened one of the handset's own pages (or moved itself to the back); settles once it is back. */
+  opened(page: OpenedPage, from: AppName): Promise<void>;
   exportsChanged(exports: ChannelMap[]): void;
 }
 
@@ -69,7 +69,11 @@ function readExports(args: ChannelValue): ChannelMap[] {
   });
 }
 
-export type AppChannelHandler = (method: string, args: ChannelValue, from: AppName) => ChannelValue;
+export type AppChannelHandler = (
+  method: string,
+  args: ChannelValue,
+  from: AppName,
+) => ChannelValue | Promise<ChannelValue>;
 
 export function createAppChannel(ctx: AppChannelContext): AppChannelHandler {
   let caller: AppName = 'main';
@@ -81,12 +85,13 @@ export function createAppChannel(ctx: AppChannelContext): AppChannelHandler {
     return null;
   };
   const opened = (page: OpenedPage) => {
-    ctx.opened(page, caller);
+    // Settings pages answer at once; the app hears the user's return as a resume.
+    void ctx.opened(page, caller);
     return null;
   };
   const downloadId = (method: string, args: ChannelValue) => new ArgumentReader(method, args).nonEmptyText('id');
 
-  const methods: Record<string, (args: ChannelValue) => ChannelValue> = {
+  const methods: Record<string, (args: ChannelValue) => ChannelValue | Promise<ChannelValue>> = {
     info: () => ctx.info(),
     getOrigin: () => state().origin,
     setOrigin: (args) => {
@@ -105,7 +110,10 @@ export function createAppChannel(ctx: AppChannelContext): AppChannelHandler {
     requestContacts: () => ctx.permissions.request(['contacts']),
     requestSetupPermissions: (args) => {
       const r = new ArgumentReader('requestSetupPermissions', args ?? {});
-      const names: ('phoneState' | 'contacts' | 'notifications')[] = ['notifications'];
+      const handset = ctx.permissions.handset;
+      // What calls need, then what was asked for; nearby devices is its own prompt from Android 12 on.
+      const names: PermissionName[] = ['notifications', 'microphone'];
+      if (handset.platform === 'android' && handset.android > 30) names.push('bluetooth');
       if (r.optionalBool('phoneState', false)) names.push('phoneState');
       if (r.optionalBool('contacts', false)) names.push('contacts');
       return ctx.permissions.request(names);
@@ -118,14 +126,15 @@ export function createAppChannel(ctx: AppChannelContext): AppChannelHandler {
       ctx.updates.installSettingsOpened();
       return opened('installSettings');
     },
-    requestIgnoreBatteryOptimizations: () => {
-      ctx.permissions.request(['batteryUnrestricted']);
-      return opened('batteryOptimizations');
+    // The system's battery dialog: answered once the user has decided there.
+    requestIgnoreBatteryOptimizations: async () => {
+      await ctx.opened('batteryOptimizations', caller);
+      return null;
     },
     openOemSettings: (args) => {
       const kind = new ArgumentReader('openOemSettings', args).nonEmptyText('kind');
       if (!ctx.permissions.handset.oemSettings.includes(kind)) return false;
-      ctx.opened(`oem:${kind}`, caller);
+      void ctx.opened(`oem:${kind}`, caller);
       return true;
     },
     getIconBadge: () => state().options.iconBadge,
@@ -198,7 +207,7 @@ export function createAppChannel(ctx: AppChannelContext): AppChannelHandler {
   return (method, args, from) => {
     const handler = methods[method];
     if (!handler) throw new NotImplementedError(appChannel, method);
-    // The handlers answer synchronously, so the caller cannot change under them.
+    // Each handler reads the caller before its first wait, so a later call cannot change it under them.
     caller = from;
     return handler(args);
   };

@@ -31,6 +31,8 @@ export const devhostLifecycleChannel = 'tavro/devhost/lifecycle';
 export interface HostTiming extends PhoneTiming, DownloadTiming, UpdateTiming {
   /** How long the user stays on a handset page the app opened before coming back. */
   systemPageMs: number;
+  /** How long the user takes to answer a permission prompt. */
+  promptMs: number;
 }
 
 export const lifelikeHostTiming: HostTiming = {
@@ -38,12 +40,14 @@ export const lifelikeHostTiming: HostTiming = {
   downloadStepMs: 400,
   updateStepMs: 700,
   systemPageMs: 800,
+  promptMs: 900,
 };
 export const instantHostTiming: HostTiming = {
   ...instantTiming,
   downloadStepMs: 0,
   updateStepMs: 0,
   systemPageMs: 0,
+  promptMs: 0,
 };
 
 export interface SimulatedHostOptions {
@@ -86,7 +90,7 @@ export class SimulatedHost {
   readonly phone: PhoneEngine;
   readonly downloads: DownloadSimulator;
   readonly updates: UpdateSimulator;
-  readonly permissions = new PermissionSimulator();
+  readonly permissions: PermissionSimulator;
   readonly feed: EventFeed;
   readonly control: HostControl;
   readonly devhost: DevhostChannel;
@@ -132,6 +136,8 @@ export class SimulatedHost {
       lifecycle: (app, state) => this._emitLifecycle(app, state),
       awayMs: () => timing.systemPageMs,
     });
+    this.permissions = new PermissionSimulator(undefined, () => timing.promptMs);
+    this.systemPages.onVisit((page) => this.permissions.onPage(page));
     this._appChannel = createAppChannel({
       store: this.store,
       downloads: this.downloads,
@@ -142,7 +148,7 @@ export class SimulatedHost {
       consumeLaunchAction: () => this.launchActions.shift() ?? null,
       opened: (page, from) => {
         this.feed.record({ type: 'opened', page });
-        this.systemPages.visit(from, page);
+        return this.systemPages.visit(from, page);
       },
       exportsChanged: (exports) => {
         this.exports = exports;

@@ -27,16 +27,20 @@ export class SystemPages {
     this._effects.push(effect);
   }
 
-  visit(app: AppName, page: OpenedPage): void {
+  /** Settles once the user is back in the app (at once for moving to the back). */
+  visit(app: AppName, page: OpenedPage): Promise<void> {
     // Moving the app to the back is not a page the user returns from by themselves.
     this._ctx.lifecycle(app, 'background');
-    if (page === 'background') return;
-    const timer = setTimeout(() => {
-      this._timers.delete(timer);
-      for (const effect of this._effects) effect(page);
-      this._ctx.lifecycle(app, 'foreground');
-    }, this._ctx.awayMs());
-    this._timers.add(timer);
+    if (page === 'background') return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this._timers.delete(timer);
+        for (const effect of this._effects) effect(page);
+        this._ctx.lifecycle(app, 'foreground');
+        resolve();
+      }, this._ctx.awayMs());
+      this._timers.add(timer);
+    });
   }
 
   dispose(): void {

@@ -12,8 +12,10 @@ export interface ScreenProps {
 
 export interface ScreenEntry {
   component: ComponentType<ScreenProps>;
-  /** A sheet or dialog over the current screen rather than a full screen. */
-  presentation: 'card' | 'modal';
+  /** A sheet or dialog over the current screen, a full screen, or a full-screen dialog page. */
+  presentation: 'card' | 'modal' | 'fullScreen';
+  /** Runs once the screen has closed, however it closed; its failure is the opener's. */
+  afterClose?: (params: Record<string, unknown>) => Promise<void>;
 }
 
 const screens = new Map<ScreenName, ScreenEntry>();
@@ -35,13 +37,15 @@ export function setScreenOpener(next: ScreenOpener | null): void {
   opener = next;
 }
 
-export function openScreen(name: ScreenName, params: Record<string, unknown> = {}): Promise<void> {
-  if (!screens.has(name)) {
+export async function openScreen(name: ScreenName, params: Record<string, unknown> = {}): Promise<void> {
+  const entry = screens.get(name);
+  if (!entry) {
     log('app', `the ${name} screen is not part of this build`);
-    return Promise.resolve();
+    return;
   }
-  if (!opener) return Promise.reject(new Error(`No navigation to open the ${name} screen`));
-  return opener(name, params);
+  if (!opener) throw new Error(`No navigation to open the ${name} screen`);
+  await opener(name, params);
+  await entry.afterClose?.(params);
 }
 
 /** Entry functions the web shell calls. */

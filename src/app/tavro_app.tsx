@@ -16,6 +16,13 @@ import { registeredScreens, setScreenOpener } from './screen_registry';
 
 const Stack = createNativeStackNavigator<StackRoutes>();
 
+const presentationOptions = {
+  card: { presentation: 'card' },
+  modal: { presentation: 'transparentModal' },
+  // A full-screen dialog rises from the bottom and covers everything, the status bar's area included.
+  fullScreen: { presentation: 'fullScreenModal', animation: 'slide_from_bottom' },
+} as const;
+
 export function TavroApp() {
   const [theme] = useState(tavroTheme);
   useEffect(() => {
@@ -36,11 +43,7 @@ export function TavroApp() {
           >
             <Stack.Screen name="root" component={RootScreen} />
             {registeredScreens().map(([name, entry]) => (
-              <Stack.Screen
-                key={name}
-                name={name}
-                options={{ presentation: entry.presentation === 'modal' ? 'transparentModal' : 'card' }}
-              >
+              <Stack.Screen key={name} name={name} options={presentationOptions[entry.presentation]}>
                 {({ navigation, route }) => (
                   <entry.component params={route.params ?? {}} close={() => navigation.goBack()} />
                 )}

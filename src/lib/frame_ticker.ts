@@ -21,6 +21,8 @@ export function animationFrameTicker(): FrameTicker {
     stop() {
       if (handle !== null) cancelAnimationFrame(handle);
       handle = null;
+      // A later start counts from its own first frame.
+      begin = null;
     },
   };
 }

@@ -1,9 +1,20 @@
-// A browser has no back key: Escape stands in for it.
+// A browser has no back key: Escape stands in for it. As on a device, the newest listener hears a press
+// first, and one that answers true keeps it from those below (a screen over the web shell takes it).
+const listeners: { onBack: () => boolean }[] = [];
+
+function onKey(event: KeyboardEvent): void {
+  if (event.key !== 'Escape' || event.defaultPrevented) return;
+  for (const listener of [...listeners].reverse()) if (listener.onBack()) return;
+}
+
 export function listenToBackKey(onBack: () => boolean): () => void {
   if (typeof window === 'undefined') return () => {};
-  const onKey = (event: KeyboardEvent) => {
-    if (event.key === 'Escape' && !event.defaultPrevented) onBack();
+  if (listeners.length === 0) window.addEventListener('keydown', onKey);
+  const entry = { onBack };
+  listeners.push(entry);
+  return () => {
+    const index = listeners.indexOf(entry);
+    if (index >= 0) listeners.splice(index, 1);
+    if (listeners.length === 0) window.removeEventListener('keydown', onKey);
   };
-  window.addEventListener('keydown', onKey);
-  return () => window.removeEventListener('keydown', onKey);
 }

@@ -1,0 +1,12 @@
+// Puts the walkthrough in the main app's build: a full-screen dialog page that, however it closes, leaves
+// both setup flags set so setup is not offered again.
+import { registerScreen } from '../app/screen_registry';
+import { NativeApp } from '../native/native';
+import { markSetupDone } from './setup_flags';
+import { WalkthroughScreen } from './walkthrough';
+
+registerScreen('walkthrough', {
+  component: WalkthroughScreen,
+  presentation: 'fullScreen',
+  afterClose: () => markSetupDone(NativeApp),
+});
