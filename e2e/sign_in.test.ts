@@ -28,8 +28,6 @@ const wholeFeed: FeedEvent[] = [];
 
 beforeAll(async () => {
   e2e = await startE2eStack();
-  // A user who has been through the walkthrough: a sign-in leads straight back to the web app.
-  e2e.stack.devHost.host.store.update((state) => ({ ...state, flags: { ...state.flags, walkthroughDone: true } }));
   stopFeed = e2e.stack.devHost.host.control.onEvent((event) => wholeFeed.push(event));
   app = await e2e.openMain();
   app.on('console', (message) => consoleLines.push(message.text()));

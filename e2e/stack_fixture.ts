@@ -36,9 +36,21 @@ export interface SignInInstance {
   close(): void;
 }
 
-export async function startE2eStack(): Promise<E2eStack> {
+export interface E2eStackOptions {
+  /** A user who has been through the walkthrough and the phone's setup (the default): sign-ins lead straight
+   * to the web app. False for the tests of the walkthrough itself. */
+  setupDone?: boolean;
+}
+
+export async function startE2eStack({ setupDone = true }: E2eStackOptions = {}): Promise<E2eStack> {
   const dataDir = await mkdtemp(join(tmpdir(), 'tavro-e2e-stack-'));
   const stack = await startStack({ dataDir, sitePort: e2eSitePort, hostPort: 0, webRoot: e2eWebRoot, log: () => {} });
+  if (setupDone) {
+    stack.devHost.host.store.update((state) => ({
+      ...state,
+      flags: { ...state.flags, walkthroughDone: true, phoneSetupDone: true },
+    }));
+  }
   const browser = await launchChromium();
   const feed: FeedEvent[] = [];
   const stopFeed = stack.devHost.host.control.onEvent((event) => feed.push(event));

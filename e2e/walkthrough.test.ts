@@ -107,7 +107,7 @@ function mainFrame(): Frame {
 }
 
 async function startFresh(reducedMotion = false): Promise<void> {
-  e2e = await startE2eStack();
+  e2e = await startE2eStack({ setupDone: false });
   e2e.stack.devHost.host.control.setPermissions({ granted: nothingGranted });
   await openBench(reducedMotion);
 }

@@ -19,11 +19,6 @@ let app: Page | null = null;
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
   e2e = await startE2eStack();
-  // A user who has been through the walkthrough: the app goes straight to the web app.
-  e2e.stack.devHost.host.store.update((state) => ({
-    ...state,
-    flags: { ...state.flags, walkthroughDone: true, phoneSetupDone: true },
-  }));
 });
 
 afterAll(async () => {
