@@ -69,7 +69,11 @@ function readExports(args: ChannelValue): ChannelMap[] {
   });
 }
 
-export type AppChannelHandler = (method: string, args: ChannelValue, from: AppName) => ChannelValue;
+export type AppChannelHandler = (
+  method: string,
+  args: ChannelValue,
+  from: AppName,
+) => ChannelValue | Promise<ChannelValue>;
 
 export function createAppChannel(ctx: AppChannelContext): AppChannelHandler {
   let caller: AppName = 'main';
@@ -86,7 +90,7 @@ export function createAppChannel(ctx: AppChannelContext): AppChannelHandler {
   };
   const downloadId = (method: string, args: ChannelValue) => new ArgumentReader(method, args).nonEmptyText('id');
 
-  const methods: Record<string, (args: ChannelValue) => ChannelValue> = {
+  const methods: Record<string, (args: ChannelValue) => ChannelValue | Promise<ChannelValue>> = {
     info: () => ctx.info(),
     getOrigin: () => state().origin,
     setOrigin: (args) => {
@@ -114,10 +118,7 @@ export function createAppChannel(ctx: AppChannelContext): AppChannelHandler {
     openNotificationSettings: () => opened('notificationSettings'),
     openOverlaySettings: () => opened('overlaySettings'),
     openFullScreenSettings: () => opened('fullScreenSettings'),
-    openInstallSettings: () => {
-      ctx.updates.installSettingsOpened();
-      return opened('installSettings');
-    },
+    openInstallSettings: () => opened('installSettings'),
     requestIgnoreBatteryOptimizations: () => {
       ctx.permissions.request(['batteryUnrestricted']);
       return opened('batteryOptimizations');
@@ -198,7 +199,7 @@ export function createAppChannel(ctx: AppChannelContext): AppChannelHandler {
   return (method, args, from) => {
     const handler = methods[method];
     if (!handler) throw new NotImplementedError(appChannel, method);
-    // The handlers answer synchronously, so the caller cannot change under them.
+    // Handlers read the caller before anything they wait for, so it cannot change under them.
     caller = from;
     return handler(args);
   };
