@@ -14,6 +14,7 @@ import { clockTime, feedLimit, feedLine } from './feed_lines';
 import * as request from './requests';
 import { answerLine, audioSummary, callChoices, callsSummary, pushSummary, ruleRows } from './state_view';
 import { type TrafficRow, trafficLimit, trafficRow } from './traffic';
+import { showUpdateState, wireUpdateControls } from './update_controls';
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string): T => {
   const element = document.getElementById(id);
@@ -181,6 +182,7 @@ async function loadState(): Promise<void> {
     byId('calls-now').textContent = callsSummary(phone);
     byId('audio-now').textContent = audioSummary(phone);
     byId('push-now').textContent = pushSummary(phone);
+    showUpdateState(state, byId);
     renderRules(state.rules);
     setBench(reconcileBench(bench, state.instances as Parameters<typeof reconcileBench>[1]));
   } catch (error) {
@@ -308,14 +310,7 @@ function wireControls(): void {
   on('push-break', 'push-answer', () => request.pushRequest(false));
   on('push-restore', 'push-answer', () => request.pushRequest(true));
 
-  on('update-offer', 'updates-answer', () =>
-    request.updateRequest({
-      version: fieldValue('update-version'),
-      sizeMegabytes: fieldValue('update-size'),
-      message: fieldValue('update-message'),
-    }),
-  );
-  on('update-withdraw', 'updates-answer', () => request.withdrawUpdateRequest());
+  wireUpdateControls(on, byId);
 
   const launchKind = byId<HTMLSelectElement>('launch-kind');
   const syncLaunch = () => {

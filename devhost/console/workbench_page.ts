@@ -1,5 +1,6 @@
 // The workbench's HTML: the phones on the bench, the bridge inspector beside the main phone, and the
 // console's cards. client.ts brings it to life.
+import { updateControlsHtml, updaterControlsHtml } from './update_controls';
 
 const phone = (app: string, title: string, placeholder: string) => `
     <figure class="phone" data-app="${app}" data-shown="false">
@@ -149,10 +150,12 @@ export const workbenchHtml = `<!doctype html>
         ${field('update-size', 'Size (MB)', '<input id="update-size" type="number" min="0" step="0.1" value="38.4">')}
       </div>
       ${text('update-message', 'Release note', 'Call screen polish and faster sign-in.')}
+      ${updateControlsHtml}
       <div class="actions">
         <button type="button" id="update-offer" class="secondary">Offer update</button>
         <button type="button" id="update-withdraw" class="quiet">Withdraw</button>
       </div>
+      ${updaterControlsHtml}
       ${answer('updates-answer')}
     </form>
 
