@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import WebSocket from 'ws';
 import type { FeedEvent } from '../devhost/control/feed';
 import { socketEndpoint } from '../devhost/host/socket_endpoint';
-import { type Stack, startStack } from '../devhost/stack';
+import { type Stack, type StackOptions, startStack } from '../devhost/stack';
 import type { ChannelValue } from '../src/platform/channel';
 import { WireTransport } from '../src/platform/wire_transport';
 import { launchChromium } from './browser';
@@ -36,9 +36,16 @@ export interface SignInInstance {
   close(): void;
 }
 
-export async function startE2eStack(): Promise<E2eStack> {
+export async function startE2eStack(options: Pick<StackOptions, 'timing'> = {}): Promise<E2eStack> {
   const dataDir = await mkdtemp(join(tmpdir(), 'tavro-e2e-stack-'));
-  const stack = await startStack({ dataDir, sitePort: e2eSitePort, hostPort: 0, webRoot: e2eWebRoot, log: () => {} });
+  const stack = await startStack({
+    dataDir,
+    sitePort: e2eSitePort,
+    hostPort: 0,
+    webRoot: e2eWebRoot,
+    log: () => {},
+    ...options,
+  });
   const browser = await launchChromium();
   const feed: FeedEvent[] = [];
   const stopFeed = stack.devHost.host.control.onEvent((event) => feed.push(event));

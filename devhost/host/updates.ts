@@ -130,11 +130,12 @@ export class UpdateSimulator {
     this._permissionGranted = true;
   }
 
+  /** What the next check finds; until then the updater knows nothing of it (a fresh one stays "idle"). */
   offer(offer: UpdateOffer | null): void {
     this._stop();
     this._offer = offer;
     this._permissionGranted = false;
-    this._set(offer ? { state: 'available' } : { state: 'upToDate' });
+    this._set(this._phase.state === 'idle' ? { state: 'idle' } : { state: 'upToDate' });
   }
 
   configure(change: Partial<UpdaterSettings>): void {

@@ -138,6 +138,8 @@ const styles = StyleSheet.create({
     maxWidth: 640,
     width: '100%',
     alignSelf: 'center',
+    // A drag that selected text would end the swipe (the browser's selection takes the pointer).
+    userSelect: 'none',
   },
   handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, opacity: 0.4, marginBottom: 16 },
   title: { paddingHorizontal: 16, marginBottom: 4 },

@@ -25,11 +25,12 @@ function makeState(origin: string, installAtOnce: boolean): UpdatesSectionState 
   return new UpdatesSectionState(origin, installAtOnce, { app: NativeApp, lifecycle, clock });
 }
 
-/** Each button's spoken label says what it does, beyond its one word. */
-const spokenLabels: Record<UpdateAction, string> = {
-  install: 'Update Tavro now',
-  check: 'Check for updates',
-  openInstallSettings: 'Allow installing updates in Android’s settings',
+/** Each button's spoken label starts with its visible word and says what it does. */
+const spokenLabels: Record<string, string> = {
+  Update: 'Update Tavro',
+  Allow: 'Allow installing the update',
+  Check: 'Check for updates',
+  'Try again': 'Try again',
 };
 
 export function UpdatesSection({ origin, installAtOnce }: UpdatesSectionProps) {
@@ -88,7 +89,7 @@ export function UpdatesTileView({ state }: { state: UpdatesSectionState }) {
               loading={pending === tile.action}
               disabled={pending === tile.action}
               onPress={() => tile.action && void run(tile.action)}
-              accessibilityLabel={spokenLabels[tile.action]}
+              accessibilityLabel={spokenLabels[tile.button] ?? tile.button}
             >
               {tile.button}
             </Button>
