@@ -96,7 +96,15 @@ async function see(page: Page, text: string, shot: string | null = null, timeout
     await page.screenshot({ path: `${shots}update-not-seen.png` });
     throw error;
   }
-  if (shot) await page.screenshot({ path: `${shots}update-${shot}.png` });
+  if (!shot) return;
+  // The sheet has slid all the way up.
+  await expect
+    .poll(async () => {
+      const box = await sheet(page).boundingBox();
+      return box ? Math.round(box.y + box.height) : null;
+    })
+    .toBe(page.viewportSize()?.height);
+  await page.screenshot({ path: `${shots}update-${shot}.png` });
 }
 
 const sheetChecks = () =>
