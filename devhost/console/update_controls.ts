@@ -92,6 +92,7 @@ export const updateControlsHtml = `
 
 /** The updater's own settings and where it stands, placed after the offer's buttons. */
 export const updaterControlsHtml = `
+      <p class="hint">The app finds an offer on its next check: the page’s “Check for updates”, the settings’ “Check”, or its return to the foreground.</p>
       <p class="now" id="updates-now">—</p>
       <div class="row">
         ${check('updater-development', 'Development build')}
