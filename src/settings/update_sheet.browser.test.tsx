@@ -60,7 +60,7 @@ async function renderSheet(transport: FakeTransport) {
 
 const text = () => container?.textContent ?? '';
 const labelled = (label: string) => container?.querySelector(`[aria-label="${label}"]`) as HTMLElement | null;
-const escape = () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+const pressBack = () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
 
 describe('the update sheet', () => {
   it('installs an available update at once, with the origin, under its title', async () => {
@@ -80,8 +80,8 @@ describe('the update sheet', () => {
     const dialog = container?.querySelector('[role="dialog"]') as HTMLElement;
     expect(dialog.getBoundingClientRect().bottom).toBe(640);
     await act(async () => {
-      escape();
-      escape();
+      pressBack();
+      pressBack();
     });
     await settle();
     expect(sheet.closedCount()).toBe(1);
