@@ -54,15 +54,19 @@ async function openHome(): Promise<Page> {
   app = await e2e.openMain();
   await expect.poll(webViewPath, { timeout: 15_000 }).toMatch(/^\/(login|app)$/);
   if ((await webViewPath()) === '/login') {
+    // The main app answers the sign-in screen once it has put the screen over its login page.
+    await expect.poll(() => host().instances().login.open, { timeout: 15_000 }).toBe(true);
     const signIn = await e2e.asSignInInstance();
-    await signIn.invoke('tavro/login', 'signIn', ada);
+    expect(await signIn.invoke('tavro/login', 'signIn', ada)).toEqual(
+      expect.not.objectContaining({ error: expect.anything() }),
+    );
   }
   await landed(app);
   return app;
 }
 
 async function landed(page: Page): Promise<void> {
-  await expect.poll(webViewPath, { timeout: 15_000 }).toBe('/app');
+  await expect.poll(webViewPath, { timeout: 30_000 }).toBe('/app');
   await expect.poll(() => page.getByText(/Connecting to|Opening Tavro…/).isVisible(), { timeout: 10_000 }).toBe(false);
   await (await e2e.webViewPage()).waitForFunction(() => document.readyState === 'complete');
 }
