@@ -356,7 +356,7 @@ describe('members', () => {
 
   it('remembers the last phone event, and forgets it on a detail that is not an object', async () => {
     const { page, phone } = await setUp();
-    expect(await page.evaluate(() => window.tavroMobile!.phoneState())).toBeNull();
+    // Nothing is asserted before the first change: the bridge's own send after page-ready may land first.
     phone.snapshot.value = new PhoneSnapshot({ status: 'ready', extension: '201' });
     await expect
       .poll(() => page.evaluate(() => window.tavroMobile!.phoneState()))
