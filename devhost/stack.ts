@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { serveWorkbench } from './console/workbench';
 import { type DevHost, startDevHost } from './devhost';
+import type { HostTiming } from './host/simulated_host';
 import { sitePortFromEnv } from './site/config';
 import { type DemoSite, startDemoSite } from './site/site';
 import { startWebViewService, type WebViewService, webViewServicePath } from './webview';
@@ -20,6 +21,8 @@ export interface StackOptions {
   /** A web build made beforehand; when absent the stack builds one for the site's origin. */
   webRoot?: string;
   log?: (line: string) => void;
+  /** The simulated host's delays; lifelike when absent. */
+  timing?: Partial<HostTiming>;
 }
 
 export interface Stack {
@@ -63,7 +66,13 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     webRoot = join(repoRoot, 'dist', 'web');
     await buildWebApp(origin, webRoot);
   }
-  const devHost = await startDevHost({ port: options.hostPort, dataDir: options.dataDir, webRoot, log: options.log });
+  const devHost = await startDevHost({
+    port: options.hostPort,
+    dataDir: options.dataDir,
+    webRoot,
+    log: options.log,
+    timing: options.timing,
+  });
   const webViews = startWebViewService({
     dataDir: join(options.dataDir, 'webview'),
     trustedCertificates: [site.certificate],

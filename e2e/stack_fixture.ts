@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import WebSocket from 'ws';
 import type { FeedEvent } from '../devhost/control/feed';
 import { socketEndpoint } from '../devhost/host/socket_endpoint';
-import { type Stack, startStack } from '../devhost/stack';
+import { type Stack, type StackOptions, startStack } from '../devhost/stack';
 import type { ChannelValue } from '../src/platform/channel';
 import { WireTransport } from '../src/platform/wire_transport';
 import { launchChromium } from './browser';
@@ -36,15 +36,22 @@ export interface SignInInstance {
   close(): void;
 }
 
-export interface E2eStackOptions {
+export interface E2eStackOptions extends Pick<StackOptions, 'timing'> {
   /** A user who has been through the walkthrough and the phone's setup (the default): sign-ins lead straight
    * to the web app. False for the tests of the walkthrough itself. */
   setupDone?: boolean;
 }
 
-export async function startE2eStack({ setupDone = true }: E2eStackOptions = {}): Promise<E2eStack> {
+export async function startE2eStack({ setupDone = true, ...options }: E2eStackOptions = {}): Promise<E2eStack> {
   const dataDir = await mkdtemp(join(tmpdir(), 'tavro-e2e-stack-'));
-  const stack = await startStack({ dataDir, sitePort: e2eSitePort, hostPort: 0, webRoot: e2eWebRoot, log: () => {} });
+  const stack = await startStack({
+    dataDir,
+    sitePort: e2eSitePort,
+    hostPort: 0,
+    webRoot: e2eWebRoot,
+    log: () => {},
+    ...options,
+  });
   if (setupDone) {
     stack.devHost.host.store.update((state) => ({
       ...state,

@@ -136,6 +136,12 @@ describe('the workbench', () => {
     { before: 'ringing', button: 'Raise notice', answer: 'quality-answer', feed: 'notice' },
     { before: 'ringing', button: 'Break push', answer: 'push-answer', feed: 'push broken' },
     { before: 'ringing', button: 'Offer update', answer: 'updates-answer', feed: 'update 1.5.0 offered' },
+    {
+      before: 'ringing',
+      button: 'Apply to the updater',
+      answer: 'updates-answer',
+      feed: 'updater: release build, checks work',
+    },
     { before: 'ringing', button: 'Send launch action', answer: 'launch-answer', feed: 'launch action queued' },
   ] as const)('“$button” with a phone $before is carried out by the host', async ({ before, button, answer, feed }) => {
     if (before !== 'idle') {

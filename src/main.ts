@@ -7,9 +7,11 @@ import { CallApp } from './call/call_app';
 import { LoginApp } from './login/login_app';
 import { setDefaultTransport } from './platform/channel';
 import { createDefaultTransport, type InstanceName } from './platform/default_transport';
+import { followHostRestarts } from './platform/host_restart';
 import { platformPlugins } from './platform/plugins';
 import { registerSettings } from './settings/register';
 import './setup/register';
+import './settings/register_update_sheet';
 
 export const entryNames = { main: 'main', call: 'callMain', login: 'loginMain' } as const satisfies Record<
   InstanceName,
@@ -20,6 +22,7 @@ function register(instance: InstanceName, app: () => React.ReactElement): void {
   AppRegistry.registerComponent(entryNames[instance], () => {
     registerPlugins(platformPlugins);
     setDefaultTransport(createDefaultTransport(instance));
+    followHostRestarts();
     return app;
   });
 }

@@ -16,6 +16,7 @@ import * as request from './requests';
 import { wireSettingsControls } from './settings_controls';
 import { answerLine, audioSummary, callChoices, callsSummary, pushSummary, ruleRows } from './state_view';
 import { type TrafficRow, trafficLimit, trafficRow } from './traffic';
+import { showUpdateState, wireUpdateControls } from './update_controls';
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string): T => {
   const element = document.getElementById(id);
@@ -183,6 +184,7 @@ async function loadState(): Promise<void> {
     byId('calls-now').textContent = callsSummary(phone);
     byId('audio-now').textContent = audioSummary(phone);
     byId('push-now').textContent = pushSummary(phone);
+    showUpdateState(state, byId);
     renderRules(state.rules);
     showPermissionState(state);
     setBench(reconcileBench(bench, state.instances as Parameters<typeof reconcileBench>[1]));
@@ -311,14 +313,7 @@ function wireControls(): void {
   on('push-break', 'push-answer', () => request.pushRequest(false));
   on('push-restore', 'push-answer', () => request.pushRequest(true));
 
-  on('update-offer', 'updates-answer', () =>
-    request.updateRequest({
-      version: fieldValue('update-version'),
-      sizeMegabytes: fieldValue('update-size'),
-      message: fieldValue('update-message'),
-    }),
-  );
-  on('update-withdraw', 'updates-answer', () => request.withdrawUpdateRequest());
+  wireUpdateControls(on, byId);
 
   const launchKind = byId<HTMLSelectElement>('launch-kind');
   const syncLaunch = () => {

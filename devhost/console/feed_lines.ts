@@ -1,5 +1,6 @@
 // One line per feed event for the console's feed list: what the host did or was asked, newest first.
 import { shortJson } from './traffic';
+import { updateFeedText } from './update_controls';
 
 export const feedLimit = 400;
 
@@ -43,6 +44,9 @@ export function feedLine(event: unknown): FeedLine | null {
       return line('console', String(e.operation));
     case 'bridgeTraffic':
       return null;
+    case 'update':
+    case 'restart':
+      return line('update', updateFeedText(e) ?? '');
     default: {
       const { type, at: _at, ...rest } = e;
       return line(String(type ?? 'event'), shortJson(rest, 160));

@@ -13,7 +13,6 @@ import {
   resetRequest,
   ringRequest,
   ruleRequest,
-  updateRequest,
 } from './requests';
 
 const caller = (overrides: Partial<CallerForm> = {}): CallerForm => ({
@@ -172,33 +171,6 @@ describe('the phone controls', () => {
     { what: 'an empty notice', build: () => noticeRequest(''), message: 'Notice must not be empty.' },
   ])('refuses $what', ({ build, message }) => {
     expect(build).toThrow(new InputProblem(message));
-  });
-});
-
-describe('offering an update', () => {
-  it.each([
-    { size: '38.4', bytes: 38_400_000 },
-    { size: '', bytes: 0 },
-    { size: '0.0000004', bytes: 0 },
-  ])('sends $size MB as $bytes bytes', ({ size, bytes }) => {
-    expect(updateRequest({ version: ' 1.5.0 ', sizeMegabytes: size, message: '' })).toEqual({
-      path: '/control/update',
-      body: { version: '1.5.0', size: bytes },
-    });
-  });
-
-  it.each([
-    { form: { version: '', sizeMegabytes: '1', message: '' }, message: 'Version must not be empty.' },
-    {
-      form: { version: '2.0', sizeMegabytes: '-1', message: '' },
-      message: 'Size must be a number of megabytes from 0 to 10000.',
-    },
-    {
-      form: { version: '2.0', sizeMegabytes: 'big', message: '' },
-      message: 'Size must be a number of megabytes from 0 to 10000.',
-    },
-  ])('refuses $form', ({ form, message }) => {
-    expect(() => updateRequest(form)).toThrow(new InputProblem(message));
   });
 });
 

@@ -111,19 +111,6 @@ export function pushRequest(working: boolean): ControlRequest {
   return post('push', { working });
 }
 
-export function updateRequest(form: { version: string; sizeMegabytes: string; message: string }): ControlRequest {
-  const version = requiredText(form.version, 'Version');
-  const sizeText = form.sizeMegabytes.trim();
-  const megabytes = sizeText === '' ? 0 : Number(sizeText);
-  if (!Number.isFinite(megabytes) || megabytes < 0 || megabytes > 10_000)
-    throw new InputProblem('Size must be a number of megabytes from 0 to 10000.');
-  return post('update', withText({ version, size: Math.round(megabytes * bytesPerMegabyte) }, 'message', form.message));
-}
-
-export function withdrawUpdateRequest(): ControlRequest {
-  return post('update', { withdraw: true });
-}
-
 export type RuleMode = 'error' | 'notImplemented' | 'delay';
 
 export interface RuleForm {

@@ -3,6 +3,7 @@
 
 import { permissionsCardHtml } from './permission_controls';
 import { settingsCardsHtml } from './settings_controls';
+import { updateControlsHtml, updaterControlsHtml } from './update_controls';
 
 const phone = (app: string, title: string, placeholder: string) => `
     <figure class="phone" data-app="${app}" data-shown="false">
@@ -154,10 +155,12 @@ ${permissionsCardHtml}
         ${field('update-size', 'Size (MB)', '<input id="update-size" type="number" min="0" step="0.1" value="38.4">')}
       </div>
       ${text('update-message', 'Release note', 'Call screen polish and faster sign-in.')}
+      ${updateControlsHtml}
       <div class="actions">
         <button type="button" id="update-offer" class="secondary">Offer update</button>
         <button type="button" id="update-withdraw" class="quiet">Withdraw</button>
       </div>
+      ${updaterControlsHtml}
       ${answer('updates-answer')}
     </form>
 

@@ -13,7 +13,7 @@ import {
   promptAnswers,
 } from '../host/permissions';
 import type { InstanceState, SimulatedHost } from '../host/simulated_host';
-import type { UpdateOffer } from '../host/updates';
+import type { UpdateOffer, UpdaterSettings } from '../host/updates';
 import { type HeadsetKind, isHeadsetKind } from '../phone/audio_routes';
 import type { IncomingCaller } from '../phone/transitions';
 import type { AppName, FeedListener } from './feed';
@@ -271,10 +271,26 @@ export class HostControl {
   offerUpdate(offer: UpdateOffer | null): void {
     if (offer !== null) {
       if (typeof offer.version !== 'string' || offer.version === '') throw invalidArgument('"version" must be a text.');
-      if (!Number.isInteger(offer.size) || offer.size < 0) throw invalidArgument('"size" must be a number of bytes.');
+      const size = offer.size ?? null;
+      if (size !== null && (!Number.isInteger(size) || size < 0))
+        throw invalidArgument('"size" must be a number of bytes.');
     }
     this._host.offerUpdate(offer);
     this._note(offer ? `update ${offer.version} offered` : 'update withdrawn');
+  }
+
+  /** How the updater behaves: a development build, or checks that fail. */
+  configureUpdater(change: Partial<UpdaterSettings>): void {
+    if (change.development !== undefined && typeof change.development !== 'boolean')
+      throw invalidArgument('"development" must be true or false.');
+    const failing = change.checkFailsWith;
+    if (failing !== undefined && failing !== null && (typeof failing !== 'string' || failing.trim() === ''))
+      throw invalidArgument('"checkFailsWith" must be a text that is not empty, or null.');
+    this._host.updates.configure(change);
+    const now = this._host.updates.settings;
+    this._note(
+      `updater: ${now.development ? 'development build' : 'release build'}, ${now.checkFailsWith === null ? 'checks work' : 'checks fail'}`,
+    );
   }
 
   instances(): Record<AppName, InstanceState> {

@@ -153,3 +153,38 @@ describe('the handset and the permission answers', () => {
     expect(state.permissions).toMatchObject({ prompts: 'blocked', pages: 'leave' });
   });
 });
+
+describe('the updater', () => {
+  const app = () => new MethodChannel('tavro/app', connect(host, 'main').transport);
+  const origin = { origin: 'https://app.tavro.test' };
+
+  it('offers an update without a size, and the check finds it as it was offered', async () => {
+    expect((await post('update', { version: '1.5.0', message: 'Faster.', noPercent: true })).status).toBe(200);
+    expect(await app().invokeMethod('checkForUpdate', origin)).toEqual({
+      state: 'available',
+      current: '1.4.0',
+      version: '1.5.0',
+      message: 'Faster.',
+    });
+  });
+
+  it('turns a development build on, and checks that fail, and says so in the state', async () => {
+    await post('updater', { development: true });
+    expect(await app().invokeMethod('updateStatus')).toEqual({ state: 'unsupported', current: '1.4.0' });
+    await post('updater', { development: false, checkFailsWith: 'No server.' });
+    const state = (await (await fetch(`${base}state`)).json()) as { update: unknown };
+    expect(state.update).toEqual({
+      status: { state: 'idle', current: '1.4.0' },
+      development: false,
+      checkFailsWith: 'No server.',
+    });
+  });
+
+  it.each([
+    ['update', { version: '1.5.0', size: -1 }, '"size" must be a number of bytes.'],
+    ['updater', { development: 'yes' }, '"development" must be true or false.'],
+    ['updater', { checkFailsWith: 3 }, '"checkFailsWith" must be a text.'],
+  ])('refuses %s %o', async (path, body, error) => {
+    expect(await post(path, body)).toEqual({ status: 400, json: { code: 'invalidArgument', error } });
+  });
+});

@@ -5,7 +5,7 @@ import { type ChannelMap, type ChannelValue, NotImplementedError, PlatformError 
 import { fromWire, toWire } from '../../src/platform/channel_wire';
 import { invalidArgument, isMap } from '../host/args';
 import type { SimulatedHost } from '../host/simulated_host';
-import type { UpdateOffer } from '../host/updates';
+import type { UpdateOffer, UpdaterSettings } from '../host/updates';
 import type { IncomingCaller } from '../phone/transitions';
 import type { Failure } from './control';
 import { settingsOperations } from './settings_control';
@@ -170,12 +170,19 @@ function operations(host: SimulatedHost): Record<string, Operation> {
       if (body.withdraw === true) return control.offerUpdate(null);
       const offer: UpdateOffer = {
         version: requiredText(body, 'version'),
-        size: optionalNumber(body, 'size') ?? 0,
+        size: optionalNumber(body, 'size') ?? null,
         message: optionalText(body, 'message') ?? null,
         needsPermission: body.needsPermission === true,
         failWith: optionalText(body, 'failWith') ?? null,
+        noPercent: body.noPercent === true,
       };
       control.offerUpdate(offer);
+    },
+    updater: (body) => {
+      const change: Partial<UpdaterSettings> = {};
+      if (body.development !== undefined) change.development = requiredBool(body, 'development');
+      if (body.checkFailsWith !== undefined) change.checkFailsWith = optionalText(body, 'checkFailsWith') ?? null;
+      control.configureUpdater(change);
     },
     reset: (body) => control.reset({ stored: body.stored === true }),
     ...settingsOperations(control.settings),
@@ -192,6 +199,7 @@ function state(host: SimulatedHost) {
     downloads: host.store.state.downloads,
     handset: host.permissions.handset,
     permissions: { granted: host.permissions.granted, ...host.permissions.answers },
+    update: { status: host.updates.status(), ...host.updates.settings },
   };
 }
 

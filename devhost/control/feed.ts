@@ -1,6 +1,6 @@
 // What happened in the host, for tests and the console: calls received, calls made into instances,
 // instances opening and closing. Arguments arrive here already stripped of secrets.
-import type { ChannelValue } from '../../src/platform/channel';
+import type { ChannelMap, ChannelValue } from '../../src/platform/channel';
 
 export type AppName = 'main' | 'call' | 'login';
 export const appNames: readonly AppName[] = ['main', 'call', 'login'];
@@ -17,6 +17,8 @@ type FixedEvent =
   | { type: 'opened'; at: number; page: string }
   | { type: 'lifecycle'; at: number; app: AppName; state: 'background' | 'foreground' }
   | { type: 'control'; at: number; operation: string }
+  | { type: 'update'; at: number; status: ChannelMap }
+  | { type: 'restart'; at: number; app: AppName; version: string }
   | { type: 'openUrl'; at: number; from: AppName; url: string; taken: boolean };
 
 /** What the page bridge reported (a page call, an event sent into the page), with its secrets masked. */

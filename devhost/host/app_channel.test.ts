@@ -282,7 +282,10 @@ describe('self-update', () => {
       state: 'needsPermission',
       version: '2.0.0',
     });
+    const life = main.collect('tavro/devhost/lifecycle');
     await main.app.invokeMethod('openInstallSettings');
+    // The user turns it on while on the page, and is back when the app comes to the foreground.
+    await until(() => life.events.length === 2, 'the return from the settings page');
     expect(await main.app.invokeMethod('installUpdate', origin)).toMatchObject({ state: 'downloading' });
   });
 });

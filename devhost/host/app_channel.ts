@@ -122,10 +122,7 @@ export function createAppChannel(ctx: AppChannelContext): AppChannelHandler {
     openNotificationSettings: () => opened('notificationSettings'),
     openOverlaySettings: () => opened('overlaySettings'),
     openFullScreenSettings: () => opened('fullScreenSettings'),
-    openInstallSettings: () => {
-      ctx.updates.installSettingsOpened();
-      return opened('installSettings');
-    },
+    openInstallSettings: () => opened('installSettings'),
     // The system's battery dialog: answered once the user has decided there.
     requestIgnoreBatteryOptimizations: async () => {
       await ctx.opened('batteryOptimizations', caller);

@@ -27,6 +27,8 @@ export const loginChannel = 'tavro/login';
 export const phoneEventsChannel = 'tavro/phone/events';
 /** The development host's own stream: an instance leaving for a handset page and coming back. */
 export const devhostLifecycleChannel = 'tavro/devhost/lifecycle';
+/** The development host's own stream: the instance is replaced by a newly installed version and starts again. */
+export const devhostRestartChannel = 'tavro/devhost/restart';
 
 export interface HostTiming extends PhoneTiming, DownloadTiming, UpdateTiming {
   /** How long the user stays on a handset page the app opened before coming back. */
@@ -103,6 +105,7 @@ export class SimulatedHost {
   private readonly _downloadListeners = new Set<(list: ChannelValue) => void>();
   private readonly _appChannel: AppChannelHandler;
   private readonly _lifecycleListeners = new Map<AppName, Set<(event: ChannelValue) => void>>();
+  private readonly _restartListeners = new Map<AppName, Set<(event: ChannelValue) => void>>();
   readonly systemPages: SystemPages;
   private readonly _log: (line: string) => void;
   private readonly _version: string;
@@ -131,13 +134,19 @@ export class SimulatedHost {
       (list) => this._saveDownloads(list),
       now,
     );
-    this.updates = new UpdateSimulator(this._version, timing, () => this.phone.state.calls.length > 0);
+    this.updates = new UpdateSimulator(this._version, timing, () => this.phone.state.calls.length > 0, {
+      changed: (status) => this.feed.record({ type: 'update', status }),
+      installed: (version) => this._restart('main', version),
+    });
     this.systemPages = new SystemPages({
       lifecycle: (app, state) => this._emitLifecycle(app, state),
       awayMs: () => timing.systemPageMs,
     });
     this.permissions = new PermissionSimulator(undefined, () => timing.promptMs);
     this.systemPages.onVisit((page) => this.permissions.onPage(page));
+    this.systemPages.onVisit((page) => {
+      if (page === 'installSettings') this.updates.installSettingsOpened();
+    });
     this._appChannel = createAppChannel({
       store: this.store,
       downloads: this.downloads,
@@ -252,9 +261,10 @@ export class SimulatedHost {
       const stop = this.phone.subscribe(onEvent);
       return { cancel: stop };
     }
-    if (channel === devhostLifecycleChannel) {
-      const listeners = this._lifecycleListeners.get(app) ?? new Set();
-      this._lifecycleListeners.set(app, listeners);
+    if (channel === devhostLifecycleChannel || channel === devhostRestartChannel) {
+      const byApp = channel === devhostLifecycleChannel ? this._lifecycleListeners : this._restartListeners;
+      const listeners = byApp.get(app) ?? new Set();
+      byApp.set(app, listeners);
       listeners.add(onEvent);
       return { cancel: () => listeners.delete(onEvent) };
     }
@@ -323,6 +333,13 @@ export class SimulatedHost {
     this.systemPages.dispose();
     this._downloadListeners.clear();
     this._lifecycleListeners.clear();
+    this._restartListeners.clear();
+  }
+
+  /** As a handset does after an install: the instance ends and starts again on the new version. */
+  private _restart(app: AppName, version: string): void {
+    this.feed.record({ type: 'restart', app, version });
+    for (const listener of [...(this._restartListeners.get(app) ?? [])]) listener({ version });
   }
 
   private _emitLifecycle(app: AppName, state: LifecycleState): void {

@@ -1,0 +1,5 @@
+// Makes `showUpdateSheet` open the update sheet: a sheet over the web shell, not a screen of its own.
+import { registerScreen } from '../app/screen_registry';
+import { UpdateSheetScreen } from './update_sheet';
+
+registerScreen('updateSheet', { component: UpdateSheetScreen, presentation: 'modal' });
