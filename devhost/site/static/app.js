@@ -113,9 +113,18 @@
     });
   }
 
+  // Signing out of the web signs the phone out first: it must not keep taking this user's calls.
+  const signOutForm = $('signout-form');
+  if (signOutForm) signOutForm.addEventListener('submit', () => signPhoneOut());
+
   const firstPhone = mobile ? mobile.phoneState() : null;
   let wasOnCall = firstPhone ? !!firstPhone.onCall : null;
   showPhone(firstPhone);
+  // A phone still signed in as someone else (their web session ended elsewhere) takes this user's sign-in.
+  if (firstPhone?.extension && firstPhone.extension !== account.extension && !firstPhone.onCall) {
+    if (phoneWanted()) signPhoneIn();
+    else signPhoneOut();
+  }
 
   window.addEventListener('tavro-mobile:phone', (event) => {
     const detail = event.detail;
