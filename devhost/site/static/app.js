@@ -117,18 +117,26 @@
   const signOutForm = $('signout-form');
   if (signOutForm) signOutForm.addEventListener('submit', () => signPhoneOut());
 
-  const firstPhone = mobile ? mobile.phoneState() : null;
-  let wasOnCall = firstPhone ? !!firstPhone.onCall : null;
-  showPhone(firstPhone);
-  // A phone still signed in as someone else (their web session ended elsewhere) takes this user's sign-in.
-  if (firstPhone?.extension && firstPhone.extension !== account.extension && !firstPhone.onCall) {
+  // A phone still signed in as someone else (their web session ended elsewhere) takes this user's sign-in,
+  // once a page: the first phone detail that names an extension decides.
+  let phoneChecked = false;
+  function checkPhoneUser(detail) {
+    if (phoneChecked || !detail?.extension) return;
+    phoneChecked = true;
+    if (detail.extension === account.extension || detail.onCall) return;
     if (phoneWanted()) signPhoneIn();
     else signPhoneOut();
   }
 
+  const firstPhone = mobile ? mobile.phoneState() : null;
+  let wasOnCall = firstPhone ? !!firstPhone.onCall : null;
+  showPhone(firstPhone);
+  checkPhoneUser(firstPhone);
+
   window.addEventListener('tavro-mobile:phone', (event) => {
     const detail = event.detail;
     showPhone(detail);
+    checkPhoneUser(detail);
     const onCall = !!detail?.onCall;
     // A call that ended leaves a wrap-up to do.
     if (wasOnCall === true && !onCall) callEnded(lastDialled);
