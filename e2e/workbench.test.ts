@@ -96,6 +96,18 @@ describe('the workbench', () => {
     await expect.poll(() => callPhone().locator('iframe').count()).toBe(0);
   });
 
+  it('stands the sign-in phone only while the host shows the sign-in screen, as after a start with a session', async () => {
+    const loginPhone = page.locator('.phone[data-app="login"]');
+    // The main app never reached a login page here, so the host never showed the sign-in screen.
+    expect((await hostState()).instances.login.open).toBe(false);
+    await expect.poll(() => loginPhone.getAttribute('data-shown')).toBe('false');
+    expect(await loginPhone.locator('iframe').count()).toBe(0);
+    devHost.host.setOpen('login', true);
+    await expect.poll(() => loginPhone.getAttribute('data-shown')).toBe('true');
+    devHost.host.setOpen('login', false);
+    await expect.poll(() => loginPhone.getAttribute('data-shown')).toBe('false');
+  });
+
   it.each([
     { what: 'input the console refuses', number: '   ', button: 'Ring', answer: /^Number must not be empty\.$/ },
     {

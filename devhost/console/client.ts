@@ -182,7 +182,7 @@ async function loadState(): Promise<void> {
     byId('audio-now').textContent = audioSummary(phone);
     byId('push-now').textContent = pushSummary(phone);
     renderRules(state.rules);
-    setBench(reconcileBench(bench, state.instances as Parameters<typeof reconcileBench>[1]));
+    setBench(reconcileBench(state.instances as Parameters<typeof reconcileBench>[0]));
   } catch (error) {
     byId('state').textContent = `The state could not be read: ${String(error)}`;
   }
