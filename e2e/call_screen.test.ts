@@ -72,10 +72,13 @@ const phoneCalls = (method: string) =>
   feed.flatMap((e) => (e.type === 'call' && e.from === 'call' && e.method === method ? [e] : []));
 
 /** Opens the call app the way the host does once it shows the call screen. */
-async function openCallApp(viewport: { width: number; height: number }, { touch = false } = {}): Promise<Page> {
+async function openCallApp(
+  viewport: { width: number; height: number },
+  { touch = false, insets = '' } = {},
+): Promise<Page> {
   await expect.poll(() => callScreen().open, { timeout: 5000 }).toBe(true);
   page = await browser.newPage({ viewport, hasTouch: touch });
-  await page.goto(`${devHost.url}?app=call`);
+  await page.goto(`${devHost.url}?app=call${insets ? `&insets=${insets}` : ''}`);
   await expect.poll(() => callScreen().connected, { timeout: 10_000 }).toBe(true);
   return page;
 }
@@ -165,6 +168,35 @@ describe('the call screen against the simulated phone', () => {
     expect(close.at - lastHangup.at).toBeLessThan(3000);
     const closed = feed.find((e) => e.type === 'instance' && e.app === 'call' && !e.open);
     expect(closed?.at).toBeGreaterThanOrEqual(close.at);
+  });
+});
+
+describe('the call screen on a handset with a home indicator', () => {
+  // The workbench phone's screen, whose frame draws the home indicator over its bottom 34 px.
+  const screen = { width: 360, height: 746 };
+  const bottomInset = 34;
+  const clearOfIndicator = async (p: Page, name: string) => {
+    const box = await button(p, name).boundingBox();
+    if (!box) throw new Error(`${name} is not on screen`);
+    return box.y + box.height <= screen.height - bottomInset;
+  };
+
+  it('keeps the hang-up button and the number panel’s actions above the bottom inset', async () => {
+    devHost.host.control.ringIncoming(ada);
+    const p = await openCallApp(screen, { insets: `0,0,${bottomInset},0` });
+    await button(p, 'Answer').click();
+    await button(p, 'Hang up').waitFor();
+    expect(await clearOfIndicator(p, 'Hang up')).toBe(true);
+
+    await button(p, 'Add call').click();
+    await button(p, 'Add to call').waitFor();
+    expect(await clearOfIndicator(p, 'Add to call')).toBe(true);
+    await button(p, 'Cancel').click();
+
+    await button(p, 'Transfer').click();
+    await button(p, 'Transfer now').waitFor();
+    expect(await clearOfIndicator(p, 'Ask first')).toBe(true);
+    expect(await clearOfIndicator(p, 'Transfer now')).toBe(true);
   });
 });
 

@@ -89,6 +89,9 @@ async function caller(): Promise<request.CallerForm> {
 // Phones
 
 const phoneTitles: Record<AppName, string> = { main: 'Main app', call: 'Call screen', login: 'Sign-in screen' };
+/** What the phone frame draws over its screen (top, right, bottom, left): the home indicator's strip, as a
+ * handset's bottom safe area. The status bar stands above the screen, so it takes nothing. */
+const phoneInsets = '0,0,34,0';
 let bench: BenchState = emptyBench;
 
 function renderBench(): void {
@@ -103,7 +106,7 @@ function renderBench(): void {
     if (shown[app] && viewport && !frame) {
       const iframe = document.createElement('iframe');
       iframe.title = phoneTitles[app];
-      iframe.src = `/?app=${app}`;
+      iframe.src = `/?app=${app}&insets=${phoneInsets}`;
       iframe.setAttribute('allow', 'microphone; camera');
       viewport.append(iframe);
     } else if (!shown[app] && frame) {

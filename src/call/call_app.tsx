@@ -4,8 +4,8 @@ import MaterialDesignIcons, {
 } from '@react-native-vector-icons/material-design-icons';
 import { useEffect, useState } from 'react';
 import { type MD3Theme, PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { loadIconFont } from '../lib/icon_font';
+import { AppSafeArea } from '../lib/safe_area';
 import { setWindowTitle } from '../platform/window_title';
 import { callTheme } from '../theme/theme';
 import { CallScreen } from './call_screen';
@@ -29,7 +29,7 @@ export function CallApp({ screen: given, theme }: CallAppProps) {
     return () => screen.end();
   }, [screen]);
   return (
-    <SafeAreaProvider>
+    <AppSafeArea>
       <PaperProvider
         theme={appTheme}
         settings={{
@@ -40,6 +40,6 @@ export function CallApp({ screen: given, theme }: CallAppProps) {
       >
         <CallScreenView screen={screen} />
       </PaperProvider>
-    </SafeAreaProvider>
+    </AppSafeArea>
   );
 }
