@@ -148,31 +148,30 @@ describe('the web shell', () => {
     it.each([
       { link: '#link-tel', url: 'tel:+442079460018', scheme: 'tel' },
       { link: '#link-mailto', url: 'mailto:support@tavro.test', scheme: 'mailto' },
-    ])('hands $url to the phone’s other apps, says when none takes it, and the page still takes taps', async ({
-      link,
-      url,
-      scheme,
-    }) => {
-      const page = await openAppOn('/app/links');
-      const handedOn = () => e2e.feed.filter((event) => event.type === 'openUrl');
-      e2e.clearFeed();
-      await tap(page, link);
-      await expect
-        .poll(handedOn)
-        .toEqual([expect.objectContaining({ type: 'openUrl', from: 'main', url, taken: true })]);
-
-      e2e.stack.devHost.host.control.refuseUrlSchemes([scheme]);
-      try {
+    ])(
+      'hands $url to the phone’s other apps, says when none takes it, and the page still takes taps',
+      async ({ link, url, scheme }) => {
+        const page = await openAppOn('/app/links');
+        const handedOn = () => e2e.feed.filter((event) => event.type === 'openUrl');
+        e2e.clearFeed();
         await tap(page, link);
-        await expect.poll(() => handedOn().map((event) => event.taken)).toEqual([true, false]);
-        await expect.poll(() => page.getByText('No app on this phone can open that link.').isVisible()).toBe(true);
-      } finally {
-        e2e.stack.devHost.host.control.refuseUrlSchemes([]);
-      }
-      expect(await webViewPath()).toBe('/app/links');
-      await tap(page, '#link-outside');
-      await expect.poll(() => handedOn().map((event) => event.url)).toEqual([url, url, 'https://example.com/']);
-    });
+        await expect
+          .poll(handedOn)
+          .toEqual([expect.objectContaining({ type: 'openUrl', from: 'main', url, taken: true })]);
+
+        e2e.stack.devHost.host.control.refuseUrlSchemes([scheme]);
+        try {
+          await tap(page, link);
+          await expect.poll(() => handedOn().map((event) => event.taken)).toEqual([true, false]);
+          await expect.poll(() => page.getByText('No app on this phone can open that link.').isVisible()).toBe(true);
+        } finally {
+          e2e.stack.devHost.host.control.refuseUrlSchemes([]);
+        }
+        expect(await webViewPath()).toBe('/app/links');
+        await tap(page, '#link-outside');
+        await expect.poll(() => handedOn().map((event) => event.url)).toEqual([url, url, 'https://example.com/']);
+      },
+    );
 
     it('loads a new window on the origin in the same web view', async () => {
       const page = await openAppOn('/app/links');

@@ -625,7 +625,10 @@ export class WebViewPage {
    * Allowing it loads nothing, as there: only the app can hand it on. */
   private async _onOtherSchemeLink(url: string, isMainFrame: boolean): Promise<void> {
     const answer = await this._host
-      .ask({ kind: 'navigation', request: { url, isMainFrame, kind: 'link', hasGesture: true } }, this._timeouts.answerMs)
+      .ask(
+        { kind: 'navigation', request: { url, isMainFrame, kind: 'link', hasGesture: true } },
+        this._timeouts.answerMs,
+      )
       .catch((error: unknown) => `cancel (${error instanceof Error ? error.message : error})`);
     if (answer === 'allow') this._host.log(`${url} was allowed, but no web view loads that scheme`);
   }
