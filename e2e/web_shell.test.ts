@@ -241,6 +241,10 @@ describe('the web shell', () => {
       await page.mouse.move(x, screen.y + 120);
       await page.mouse.down();
       for (const dy of [30, 60, 90, 140]) await page.mouse.move(x, screen.y + 120 + dy);
+      // While the finger is down the indicator shows its arc in the brand colour, not an empty circle.
+      const arc = page.getByRole('progressbar', { name: 'Pull to refresh' }).locator('circle').last();
+      expect(await arc.evaluate((circle) => getComputedStyle(circle).visibility)).toBe('visible');
+      expect(await arc.evaluate((circle) => getComputedStyle(circle).stroke)).toBe('rgb(151, 108, 245)');
       await page.mouse.up();
       await expect.poll(loads).toBe(before + 1);
       await expect.poll(webViewPath).toBe('/app/contacts');

@@ -440,6 +440,27 @@ describe('push warning', () => {
     expect(shell.view.value.snack).toBeNull();
   });
 
+  it('waits for a message on screen to go instead of replacing it, then warns', () => {
+    const { shell, phone } = makeShell();
+    shell.start();
+    shell._snack('Downloading — it will be in Downloads.');
+    phone.snapshot.value = ready({ configured: true, available: true, failing: true });
+    expect(shell.view.value.snack?.message).toBe('Downloading — it will be in Downloads.');
+    vi.advanceTimersByTime(4000);
+    expect(shell.view.value.snack?.message).toBe("Push isn't registered with the phone system yet: retrying…");
+  });
+
+  it('warns again when push fails after it had worked again', () => {
+    const { shell, phone } = makeShell();
+    shell.start();
+    const failing = ready({ configured: true, available: true, failing: true });
+    phone.snapshot.value = failing;
+    vi.advanceTimersByTime(8000);
+    phone.snapshot.value = ready({ configured: true, available: true, registered: true });
+    phone.snapshot.value = ready({ configured: true, available: true, failing: true });
+    expect(shell.view.value.snack?.message).toBe("Push isn't registered with the phone system yet: retrying…");
+  });
+
   it.each([
     ['not ready', new PhoneSnapshot({ status: 'loading', push: { configured: false } })],
     ['registered', ready({ configured: false, registered: true })],
