@@ -195,6 +195,22 @@ describe('the web shell', () => {
       expect(await webViewPath()).toBe('/app/downloads');
     });
 
+    it('keeps each saved download’s buttons inside its card', async () => {
+      e2e.stack.devHost.host.control.setDownloads([
+        { id: 'd1', name: 'calls-this-quarter-for-every-team-export.csv', state: 'done', totalBytes: 48213 },
+      ]);
+      await openAppOn('/app/downloads');
+      const view = await e2e.webViewPage();
+      const card = view.locator('#saved-card');
+      const remove = view.getByRole('button', { name: /^Remove/ });
+      await remove.waitFor();
+      const [cardBox, removeBox] = [await card.boundingBox(), await remove.boundingBox()];
+      if (!cardBox || !removeBox) throw new Error('the saved downloads are not on screen');
+      // Inside the card's 12 px padding, not only its border.
+      expect(removeBox.x + removeBox.width).toBeLessThanOrEqual(cardBox.x + cardBox.width - 12);
+      e2e.stack.devHost.host.control.setDownloads([]);
+    });
+
     it('checks the microphone before a dial from the page reaches the phone', async () => {
       const page = await openAppOn('/app/contacts');
       e2e.stack.devHost.host.control.setPermissions({ granted: { microphone: false } });

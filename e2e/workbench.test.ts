@@ -135,7 +135,7 @@ describe('the workbench', () => {
       before: 'idle',
       button: 'Ring by push (wakes the app)',
       answer: 'calls-answer',
-      feed: 'call by push from +44 20 7946 0018',
+      feed: 'call by push from +44 20 7946 0555',
     },
     {
       before: 'ringing',

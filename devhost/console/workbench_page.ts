@@ -26,6 +26,13 @@ const text = (id: string, label: string, value = '', extra = '') =>
 
 const answer = (id: string) => `<output id="${id}" class="answer" role="status" aria-live="polite"></output>`;
 
+/** The console's ready-made callers: numbers none of the demo site's contacts has, so the phone learns no
+ * contact name for a contact's number and a later call to that contact still shows the contact's own name. */
+export const consoleCallers = {
+  first: { number: '+44 20 7946 0555', sipName: 'Reception', contactName: 'Maya Lindqvist' },
+  second: { number: '+44 20 7946 0321', name: 'Jonas Berg' },
+} as const;
+
 export const workbenchHtml = `<!doctype html>
 <html lang="en">
 <head>
@@ -67,11 +74,11 @@ export const workbenchHtml = `<!doctype html>
       <h2 id="calls-title">Calls</h2>
       <fieldset><legend>Incoming call</legend>
         <div class="row">
-          ${text('ring-number', 'Number', '+44 20 7946 0018', 'inputmode="tel"')}
-          ${text('ring-sip', 'SIP name', 'Reception')}
+          ${text('ring-number', 'Number', consoleCallers.first.number, 'inputmode="tel"')}
+          ${text('ring-sip', 'SIP name', consoleCallers.first.sipName)}
         </div>
         <div class="row">
-          ${text('ring-contact', 'Contact name', 'Maya Lindqvist')}
+          ${text('ring-contact', 'Contact name', consoleCallers.first.contactName)}
           ${field('ring-photo', 'Contact photo', '<input id="ring-photo" type="file" accept="image/*">')}
         </div>
         <div class="actions">
@@ -81,8 +88,8 @@ export const workbenchHtml = `<!doctype html>
       </fieldset>
       <fieldset><legend>Second call and members</legend>
         <div class="row">
-          ${text('second-number', 'Second caller’s number', '+44 20 7946 0321', 'inputmode="tel"')}
-          ${text('second-name', 'Second caller’s name', 'Jonas Berg')}
+          ${text('second-number', 'Second caller’s number', consoleCallers.second.number, 'inputmode="tel"')}
+          ${text('second-name', 'Second caller’s name', consoleCallers.second.name)}
         </div>
         <div class="actions">
           <button type="button" id="ring-second" class="secondary">Ring a second call</button>

@@ -308,21 +308,14 @@
       const size = download.totalBytes ? ` · ${download.receivedBytes} of ${download.totalBytes} bytes` : '';
       label.appendChild(make('small', download.state + size + (download.error ? ` · ${download.error}` : '')));
       item.appendChild(label);
-      item.appendChild(
-        button('Open', () => {
-          downloadAction('openDownload', download.id, 'Opened.');
-        }),
+      const actions = make('div');
+      actions.className = 'actions';
+      actions.append(
+        button('Open', () => downloadAction('openDownload', download.id, 'Opened.')),
+        button('Show', () => downloadAction('showDownload', download.id, 'Shown.')),
+        button('Remove', () => downloadAction('removeDownload', download.id, 'Removed.')),
       );
-      item.appendChild(
-        button('Show', () => {
-          downloadAction('showDownload', download.id, 'Shown.');
-        }),
-      );
-      item.appendChild(
-        button('Remove', () => {
-          downloadAction('removeDownload', download.id, 'Removed.');
-        }),
-      );
+      item.appendChild(actions);
       element.appendChild(item);
     });
   }
