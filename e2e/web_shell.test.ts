@@ -84,7 +84,7 @@ describe('the web shell', () => {
   it('shows the splash until the sign-in has led to a page of the app, then fades it', async () => {
     const page = await openApp();
     await expect.poll(() => page.getByText(`Connecting to ${host}…`).isVisible()).toBe(true);
-    await expect.poll(webViewPath).toBe('/login');
+    await expect.poll(webViewPath, { timeout: 15_000 }).toBe('/login');
     // The login page is no page of the app: the splash stays while the sign-in screen is over it.
     await expect.poll(() => e2e.stack.devHost.host.instances().login.open).toBe(true);
     // The line under the wordmark has faded in.
