@@ -87,7 +87,17 @@ function makeShell(options: Options = {}) {
     addAccount: vi.fn(async () => null as string | null),
     forgetIfSignedOut: vi.fn(async () => {}),
   };
-  const screens = { showWalkthrough: vi.fn(async () => {}), showUpdateSheet: vi.fn(async () => {}) };
+  let missing: ((text: string) => void) | null = null;
+  const screens = {
+    showWalkthrough: vi.fn(async () => {}),
+    showUpdateSheet: vi.fn(async () => {}),
+    onMissing: (show: (text: string) => void) => {
+      missing = show;
+      return () => {
+        missing = null;
+      };
+    },
+  };
   const requests = new OpenRequests();
   const openSettings = vi.fn();
   const launch = vi.fn();
@@ -159,6 +169,10 @@ function makeShell(options: Options = {}) {
     },
     advance: (ms: number) => {
       now += ms;
+    },
+    tellMissing: (text: string) => {
+      if (!missing) throw new Error('the web shell is not listening for missing screens');
+      missing(text);
     },
   };
 }
@@ -474,6 +488,15 @@ describe('push warning', () => {
 });
 
 describe('snack messages', () => {
+  it('says so when a screen this build lacks was asked for, while the shell is up', () => {
+    const { shell, tellMissing } = makeShell();
+    shell.start();
+    tellMissing('Settings aren’t in this build yet.');
+    expect(shell.view.value.snack).toMatchObject({ message: 'Settings aren’t in this build yet.', seconds: 4 });
+    shell.dispose();
+    expect(tellMissing).toThrow();
+  });
+
   it('shows one at a time, each for its own duration', () => {
     const { shell } = makeShell();
     shell._snack('first', null, 4);

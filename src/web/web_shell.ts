@@ -132,6 +132,8 @@ export interface ShellLogin {
 export interface ShellScreens {
   showWalkthrough(): Promise<void>;
   showUpdateSheet(origin: string): Promise<void>;
+  /** Hears of screens this build lacks, to say so on screen; gives the way to stop. */
+  onMissing?(show: (text: string) => void): () => void;
 }
 
 /** The page-facing shapes the bridge defines; injected so the web shell stays free of the page script. */
@@ -320,6 +322,8 @@ export class WebShell {
     );
     this._stops.push(app.updates.subscribe(() => this._onUpdates()));
     login.handle((method, args) => this._onLoginCall(method, args));
+    const stopMissing = this.services.screens.onMissing?.((text) => this._snack(text));
+    if (stopMissing) this._stops.push(stopMissing);
   }
 
   dispose(): void {
