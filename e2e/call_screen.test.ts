@@ -8,6 +8,7 @@ import type { FeedEvent } from '../devhost/control/feed';
 import { type DevHost, startDevHost } from '../devhost/devhost';
 import { instantHostTiming } from '../devhost/host/simulated_host';
 import { encodePng } from '../scripts/png';
+import { expectAccessible } from './axe';
 import { launchChromium } from './browser';
 import { e2eWebRoot } from './web_build';
 
@@ -122,6 +123,7 @@ describe('the call screen against the simulated phone', () => {
     await button(p, 'Hold').click();
     await p.getByText('On hold', { exact: true }).waitFor();
     await p.getByText(/^On hold \d+:\d\d$/).waitFor();
+    await expectAccessible(p, 'the call screen on hold');
     expect(await button(p, 'Keypad').isDisabled()).toBe(true);
     await button(p, 'Resume').click();
     await expect.poll(() => p.getByText('On hold', { exact: true }).count()).toBe(0);
@@ -129,6 +131,7 @@ describe('the call screen against the simulated phone', () => {
     await button(p, 'Keypad').click();
     for (const key of ['1', '2 ABC', '0', '#']) await button(p, key).click();
     await p.getByLabel('Sent 120#').waitFor();
+    await expectAccessible(p, 'the call screen’s keypad');
     await expect
       .poll(() => phoneCalls('dtmf').map((e) => e.args))
       .toEqual(['1', '2', '0', '#'].map((digit) => ({ callId: firstId, digit })));
@@ -139,12 +142,14 @@ describe('the call screen against the simulated phone', () => {
     await p.getByText('Call waiting', { exact: true }).waitFor();
     await p.getByText('Reception', { exact: true }).waitFor();
     await p.getByRole('heading', { name: 'Ada Lovelace' }).waitFor();
+    await expectAccessible(p, 'the call screen with a call waiting');
     await button(p, 'Hold & answer').click();
 
     // Two calls: the answered one in front, the first held in the banner that offers the swap.
     await p.getByRole('heading', { name: 'Reception' }).waitFor();
     const banner = p.getByRole('button', { name: /^Ada Lovelace, On hold \d+:\d\d\. Swap$/ });
     await banner.waitFor();
+    await expectAccessible(p, 'the call screen with two calls');
     await button(p, 'Swap').click();
     await p.getByRole('heading', { name: 'Ada Lovelace' }).waitFor();
     await p.getByRole('button', { name: /^Reception, On hold \d+:\d\d\. Swap$/ }).waitFor();
@@ -223,6 +228,7 @@ describe('the call screen as it looks', () => {
       // Let sheets finish sliding in and the photo decode.
       await p.waitForTimeout(600);
       await p.screenshot({ path: join(shots, `call-${name}-${size}.png`) });
+      await expectAccessible(p, `the call screen, ${name}, at ${size}`);
     };
 
     devHost.host.control.ringIncoming(ada);
