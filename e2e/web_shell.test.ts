@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FeedEvent } from '../devhost/control/feed';
+import { expectAccessible } from './axe';
 import { type E2eStack, startE2eStack } from './stack_fixture';
 import { e2eOrigin } from './web_build';
 
@@ -92,6 +93,7 @@ describe('the web shell', () => {
       .poll(() => page.getByText(`Connecting to ${host}…`).evaluate((line) => getComputedStyle(line).opacity))
       .toBe('1');
     await page.screenshot({ path: `${shots}web-shell-splash.png` });
+    await expectAccessible(page, 'the splash');
     expect(await splashShown(page)).toBe(true);
     expect(await page.getByRole('img', { name: 'Tavro' }).count()).toBe(1);
 
@@ -113,6 +115,7 @@ describe('the web shell', () => {
       .toBe(true);
     expect(await splashShown(page)).toBe(false);
     await page.screenshot({ path: `${shots}web-shell-load-error.png` });
+    await expectAccessible(page, 'the load error');
 
     e2e.stack.site.control.up();
     await page.getByRole('button', { name: 'Try again' }).click();
@@ -192,6 +195,7 @@ describe('the web shell', () => {
       // The link's load became a download: it ends, so no progress strip is left behind.
       await expect.poll(() => page.getByRole('progressbar').count()).toBe(0);
       await page.screenshot({ path: `${shots}web-shell-snack.png` });
+      await expectAccessible(page, 'the web shell with a snack');
       expect(await webViewPath()).toBe('/app/downloads');
     });
 
@@ -277,6 +281,7 @@ describe('the web shell', () => {
       await expect.poll(() => page.getByRole('img', { name: 'Tavro' }).isVisible()).toBe(true);
       expect(await splashShown(page)).toBe(false);
       await page.screenshot({ path: `${shots}web-shell-sign-in-cover.png` });
+      await expectAccessible(page, 'the sign-in cover');
     });
   });
 });
