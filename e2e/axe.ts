@@ -9,7 +9,7 @@ export interface Violation {
   rule: string;
   impact: string;
   help: string;
-  /** The offending elements, as CSS selectors. */
+  /** The offending elements, as CSS selectors, each with axe-core's word on what is wrong. */
   targets: string[];
 }
 
@@ -30,7 +30,7 @@ export async function accessibilityViolations(page: Page): Promise<Violation[]> 
       rule: violation.id,
       impact: violation.impact ?? '',
       help: violation.help,
-      targets: violation.nodes.map((node) => node.target.join(' ')),
+      targets: violation.nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? ''}`),
     }));
 }
 
