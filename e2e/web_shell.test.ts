@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FeedEvent } from '../devhost/control/feed';
 import { expectAccessible } from './axe';
-import { type E2eStack, startE2eStack } from './stack_fixture';
+import { type E2eStack, phoneViewport, startE2eStack } from './stack_fixture';
 import { e2eOrigin } from './web_build';
 
 const shots = fileURLToPath(new URL('../dist/e2e-shots/', import.meta.url));
@@ -83,7 +83,14 @@ function callsOf(channel: string, method: string) {
 
 describe('the web shell', () => {
   it('shows the splash until the sign-in has led to a page of the app, then fades it', async () => {
-    const page = await openApp();
+    // Nothing for the browser console on the way: no warnings, no failed loads.
+    const page = await e2e.browser.newPage({ viewport: phoneViewport });
+    app = page;
+    const complaints: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning' || message.type() === 'error') complaints.push(message.text());
+    });
+    await page.goto(`${e2e.stack.devHost.url}?app=main`);
     await expect.poll(() => page.getByText(`Connecting to ${host}…`).isVisible()).toBe(true);
     await expect.poll(webViewPath, { timeout: 15_000 }).toBe('/login');
     // The login page is no page of the app: the splash stays while the sign-in screen is over it.
@@ -104,6 +111,7 @@ describe('the web shell', () => {
     await landOn(page, '/app');
     expect(e2e.stack.devHost.host.instances().login.open).toBe(false);
     await expect.poll(() => page.getByRole('img', { name: 'Tavro' }).count()).toBe(0);
+    expect(complaints).toEqual([]);
   });
 
   it('shows the load error while the site is down, and “Try again” loads the app', async () => {

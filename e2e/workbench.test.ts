@@ -159,6 +159,85 @@ describe('the workbench', () => {
     await expect.poll(() => page.locator('#feed .text').allTextContents()).toContain(feed);
   });
 
+  it.each([
+    { width: 1440, height: 900 },
+    { width: 1920, height: 1080 },
+  ])('fits the three phones and the calls card into $width × $height', async (size) => {
+    await page.setViewportSize(size);
+    await page.evaluate(() => localStorage.clear());
+    await page.reload();
+    await expect.poll(() => page.textContent('#feed-status')).toBe('live');
+    devHost.host.setOpen('login', true);
+    await expect.poll(() => page.locator('.phone[data-app="login"]').getAttribute('data-shown')).toBe('true');
+    const consoleBox = await page.locator('.console').boundingBox();
+    for (const app of ['main', 'call', 'login']) {
+      const box = await page.locator(`.phone[data-app="${app}"]`).boundingBox();
+      if (!box || !consoleBox) throw new Error(`the ${app} phone is not laid out`);
+      expect(box.x + box.width).toBeLessThanOrEqual(consoleBox.x);
+      expect(box.y + box.height).toBeLessThanOrEqual(size.height);
+    }
+    const ring = await page.getByRole('button', { name: 'Ring', exact: true }).boundingBox();
+    expect((ring?.y ?? size.height) + (ring?.height ?? 0)).toBeLessThanOrEqual(size.height);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(size.width);
+    mkdirSync(shots, { recursive: true });
+    await page.screenshot({ path: `${shots}workbench-${size.width}x${size.height}.png` });
+    devHost.host.setOpen('login', false);
+  });
+
+  it('remembers a folded card and the phone size across a reload', async () => {
+    await page.getByRole('button', { name: 'Failures' }).click();
+    await expect.poll(() => page.locator('#failures').getAttribute('class')).toContain('folded');
+    await page.getByLabel('Phone size').selectOption('0.7');
+    await page.reload();
+    await expect.poll(() => page.locator('#failures').getAttribute('class')).toContain('folded');
+    expect(await page.getByRole('button', { name: 'Failures' }).getAttribute('aria-expanded')).toBe('false');
+    expect(await page.getByLabel('Phone size').inputValue()).toBe('0.7');
+    await page.evaluate(() => localStorage.clear());
+  });
+
+  it('folds repeated events into one line and filters the feed by instance and words', async () => {
+    const poll = () =>
+      devHost.host.feed.record({
+        type: 'call',
+        from: 'call',
+        channel: 'tavro/phone',
+        method: 'audioLevels',
+        args: null,
+      });
+    for (let i = 0; i < 5; i++) poll();
+    devHost.host.feed.record({ type: 'control', operation: 'the last poll' });
+    const rows = page.locator('#feed li');
+    await expect.poll(() => rows.first().textContent()).toContain('the last poll');
+    await expect.poll(() => rows.nth(1).textContent()).toContain('audioLevels');
+    expect(await rows.nth(1).locator('.count').textContent()).toBe('×5');
+
+    await page.getByLabel('Instance').selectOption('call');
+    await expect.poll(() => rows.first().textContent()).toContain('audioLevels');
+    await page.getByLabel('Instance').selectOption('');
+    await page.getByLabel('Containing').fill('-audioLevels');
+    await expect
+      .poll(async () => (await rows.allTextContents()).some((row) => row.includes('audioLevels')))
+      .toBe(false);
+    await page.getByLabel('Containing').fill('');
+    await page.getByLabel('Fold repeats').uncheck();
+    await expect
+      .poll(async () => (await rows.allTextContents()).filter((row) => row.includes('audioLevels')))
+      .toHaveLength(5);
+  });
+
+  it('has a back key under each phone that the instance hears as its back key', async () => {
+    const callId = devHost.host.control.ringIncoming({ number: '201', name: 'Reception' });
+    devHost.host.phone.handle('answer', { callId });
+    devHost.host.control.setHeadset('bluetooth', true, 'Desk Buds');
+    const call = page.frameLocator('.phone[data-app="call"] iframe');
+    await call.getByRole('button', { name: 'Audio: Desk Buds' }).click();
+    await expect.poll(() => call.getByRole('radio', { name: 'Speaker' }).count()).toBe(1);
+    await page.getByRole('button', { name: 'Back key of the call screen' }).click();
+    // The back key took the route sheet away; the call screen stays.
+    await expect.poll(() => call.getByRole('radio', { name: 'Speaker' }).count()).toBe(0);
+    expect(await call.getByRole('button', { name: 'Hang up' }).count()).toBe(1);
+  });
+
   it('makes a method fail, lists the rule, and clears it', async () => {
     await page.getByLabel('Channel').selectOption('tavro/phone');
     await page.getByLabel('Method').fill('dial');
