@@ -207,22 +207,21 @@ describe('the workbench', () => {
     for (let i = 0; i < 5; i++) poll();
     devHost.host.feed.record({ type: 'control', operation: 'the last poll' });
     const rows = page.locator('#feed li');
-    await expect.poll(() => rows.first().textContent()).toContain('the last poll');
-    await expect.poll(() => rows.nth(1).textContent()).toContain('audioLevels');
-    expect(await rows.nth(1).locator('.count').textContent()).toBe('×5');
-
+    const levelRows = async () => (await rows.allTextContents()).filter((row) => row.includes('audioLevels'));
+    await expect
+      .poll(async () => (await rows.allTextContents()).some((row) => row.includes('the last poll')))
+      .toBe(true);
+    // The main app goes on talking to the host; the call screen's instance only polled.
     await page.getByLabel('Instance').selectOption('call');
-    await expect.poll(() => rows.first().textContent()).toContain('audioLevels');
+    await expect.poll(() => rows.allTextContents()).toEqual([expect.stringContaining('audioLevels')]);
+    expect(await rows.first().locator('.count').textContent()).toBe('×5');
+
     await page.getByLabel('Instance').selectOption('');
     await page.getByLabel('Containing').fill('-audioLevels');
-    await expect
-      .poll(async () => (await rows.allTextContents()).some((row) => row.includes('audioLevels')))
-      .toBe(false);
-    await page.getByLabel('Containing').fill('');
+    await expect.poll(levelRows).toEqual([]);
+    await page.getByLabel('Containing').fill('audioLevels');
     await page.getByLabel('Fold repeats').uncheck();
-    await expect
-      .poll(async () => (await rows.allTextContents()).filter((row) => row.includes('audioLevels')))
-      .toHaveLength(5);
+    await expect.poll(levelRows).toHaveLength(5);
   });
 
   it('has a back key under each phone that the instance hears as its back key', async () => {
