@@ -196,6 +196,8 @@ describe('the workbench', () => {
   });
 
   it('folds repeated events into one line and filters the feed by instance and words', async () => {
+    // Only what this test records: the host's history holds the tests before it.
+    await page.locator('#feed-clear').click();
     const poll = () =>
       devHost.host.feed.record({
         type: 'call',
