@@ -3,6 +3,7 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { siteRoute } from './console/site_route';
 import { serveWorkbench } from './console/workbench';
 import { type DevHost, startDevHost } from './devhost';
 import type { HostTiming } from './host/simulated_host';
@@ -83,6 +84,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     return true;
   });
   devHost.http.addRoute((request, response) => serveWorkbench(request, response));
+  devHost.http.addRoute(siteRoute(site.control));
   let closing: Promise<void> | null = null;
   return {
     devHost,

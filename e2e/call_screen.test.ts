@@ -8,6 +8,7 @@ import type { FeedEvent } from '../devhost/control/feed';
 import { type DevHost, startDevHost } from '../devhost/devhost';
 import { instantHostTiming } from '../devhost/host/simulated_host';
 import { encodePng } from '../scripts/png';
+import { expectAccessible } from './axe';
 import { launchChromium } from './browser';
 import { e2eWebRoot } from './web_build';
 
@@ -72,10 +73,13 @@ const phoneCalls = (method: string) =>
   feed.flatMap((e) => (e.type === 'call' && e.from === 'call' && e.method === method ? [e] : []));
 
 /** Opens the call app the way the host does once it shows the call screen. */
-async function openCallApp(viewport: { width: number; height: number }, { touch = false } = {}): Promise<Page> {
+async function openCallApp(
+  viewport: { width: number; height: number },
+  { touch = false, insets = '' } = {},
+): Promise<Page> {
   await expect.poll(() => callScreen().open, { timeout: 5000 }).toBe(true);
   page = await browser.newPage({ viewport, hasTouch: touch });
-  await page.goto(`${devHost.url}?app=call`);
+  await page.goto(`${devHost.url}?app=call${insets ? `&insets=${insets}` : ''}`);
   await expect.poll(() => callScreen().connected, { timeout: 10_000 }).toBe(true);
   return page;
 }
@@ -119,6 +123,7 @@ describe('the call screen against the simulated phone', () => {
     await button(p, 'Hold').click();
     await p.getByText('On hold', { exact: true }).waitFor();
     await p.getByText(/^On hold \d+:\d\d$/).waitFor();
+    await expectAccessible(p, 'the call screen on hold');
     expect(await button(p, 'Keypad').isDisabled()).toBe(true);
     await button(p, 'Resume').click();
     await expect.poll(() => p.getByText('On hold', { exact: true }).count()).toBe(0);
@@ -126,6 +131,7 @@ describe('the call screen against the simulated phone', () => {
     await button(p, 'Keypad').click();
     for (const key of ['1', '2 ABC', '0', '#']) await button(p, key).click();
     await p.getByLabel('Sent 120#').waitFor();
+    await expectAccessible(p, 'the call screen’s keypad');
     await expect
       .poll(() => phoneCalls('dtmf').map((e) => e.args))
       .toEqual(['1', '2', '0', '#'].map((digit) => ({ callId: firstId, digit })));
@@ -136,12 +142,14 @@ describe('the call screen against the simulated phone', () => {
     await p.getByText('Call waiting', { exact: true }).waitFor();
     await p.getByText('Reception', { exact: true }).waitFor();
     await p.getByRole('heading', { name: 'Ada Lovelace' }).waitFor();
+    await expectAccessible(p, 'the call screen with a call waiting');
     await button(p, 'Hold & answer').click();
 
     // Two calls: the answered one in front, the first held in the banner that offers the swap.
     await p.getByRole('heading', { name: 'Reception' }).waitFor();
     const banner = p.getByRole('button', { name: /^Ada Lovelace, On hold \d+:\d\d\. Swap$/ });
     await banner.waitFor();
+    await expectAccessible(p, 'the call screen with two calls');
     await button(p, 'Swap').click();
     await p.getByRole('heading', { name: 'Ada Lovelace' }).waitFor();
     await p.getByRole('button', { name: /^Reception, On hold \d+:\d\d\. Swap$/ }).waitFor();
@@ -168,6 +176,35 @@ describe('the call screen against the simulated phone', () => {
   });
 });
 
+describe('the call screen on a handset with a home indicator', () => {
+  // The workbench phone's screen, whose frame draws the home indicator over its bottom 34 px.
+  const screen = { width: 360, height: 746 };
+  const bottomInset = 34;
+  const clearOfIndicator = async (p: Page, name: string) => {
+    const box = await button(p, name).boundingBox();
+    if (!box) throw new Error(`${name} is not on screen`);
+    return box.y + box.height <= screen.height - bottomInset;
+  };
+
+  it('keeps the hang-up button and the number panel’s actions above the bottom inset', async () => {
+    devHost.host.control.ringIncoming(ada);
+    const p = await openCallApp(screen, { insets: `0,0,${bottomInset},0` });
+    await button(p, 'Answer').click();
+    await button(p, 'Hang up').waitFor();
+    expect(await clearOfIndicator(p, 'Hang up')).toBe(true);
+
+    await button(p, 'Add call').click();
+    await button(p, 'Add to call').waitFor();
+    expect(await clearOfIndicator(p, 'Add to call')).toBe(true);
+    await button(p, 'Cancel').click();
+
+    await button(p, 'Transfer').click();
+    await button(p, 'Transfer now').waitFor();
+    expect(await clearOfIndicator(p, 'Ask first')).toBe(true);
+    expect(await clearOfIndicator(p, 'Transfer now')).toBe(true);
+  });
+});
+
 /** The pulse ring's scale, read every 100 ms for a while. */
 async function pulseScales(p: Page, forMs: number): Promise<number[]> {
   const ring = p.locator('div[style*="scale("]');
@@ -191,6 +228,7 @@ describe('the call screen as it looks', () => {
       // Let sheets finish sliding in and the photo decode.
       await p.waitForTimeout(600);
       await p.screenshot({ path: join(shots, `call-${name}-${size}.png`) });
+      await expectAccessible(p, `the call screen, ${name}, at ${size}`);
     };
 
     devHost.host.control.ringIncoming(ada);

@@ -111,6 +111,13 @@ function stored(): StoredView | null {
 
 const currentId = () => stored()?.current ?? null;
 
+/** The extension the simulated phone is signed in with, once it is ready; null while it is not. */
+function phoneReadyAs(): string | null {
+  const snapshot = e2e.stack.devHost.host.phone.snapshot;
+  return snapshot.status === 'ready' && typeof snapshot.extension === 'string' ? snapshot.extension : null;
+}
+const extensions = { ada: '101', alan: '201', grace: '102' };
+
 /** Who the web app says is signed in in the web view, by email. */
 async function whoIsSignedIn(): Promise<string | null> {
   const view = await e2e.webViewPage();
@@ -217,6 +224,7 @@ describe('the web sign-in through the login channel', () => {
     });
     expect(storedDocument()?.origin).toBe(e2eOrigin);
     expect(await whoIsSignedIn()).toBe(ada.identifier);
+    await expect.poll(phoneReadyAs, { timeout: 10_000 }).toBe(extensions.ada);
   });
 
   it('refuses a sign-in while the web view is not on the login page, without asking the site', async () => {
@@ -246,6 +254,8 @@ describe('the web sign-in through the login channel', () => {
       { id: ids.alan, name: 'Alan Turing', cookies: [sessionCookie] },
     ]);
     expect(await whoIsSignedIn()).toBe(alan.identifier);
+    // The phone left Ada with her account, and the new account's page signed it in again.
+    await expect.poll(phoneReadyAs, { timeout: 10_000 }).toBe(extensions.alan);
   });
 
   it('switches between the two accounts without a password, from the page and from the sign-in screen', async () => {
@@ -256,12 +266,14 @@ describe('the web sign-in through the login channel', () => {
     await loadsNewPage('/app', () => tapInPage('Switch to Ada Lovelace'));
     await expect.poll(currentId).toBe(ids.ada);
     expect(await whoIsSignedIn()).toBe(ada.identifier);
+    await expect.poll(phoneReadyAs, { timeout: 10_000 }).toBe(extensions.ada);
 
     await loadsNewPage('/app', async () =>
       expect(await signIn.invoke('tavro/login', 'continueAs', ids.alan)).toEqual({ ok: true }),
     );
     await expect.poll(currentId).toBe(ids.alan);
     expect(await whoIsSignedIn()).toBe(alan.identifier);
+    await expect.poll(phoneReadyAs, { timeout: 10_000 }).toBe(extensions.alan);
 
     // No password went to the site for either switch, and the phone left each account first.
     expect(authRequests().filter((request) => request.path.startsWith('/api/auth/callback'))).toEqual([]);
@@ -353,6 +365,19 @@ describe('the web sign-in through the login channel', () => {
     // The web view is untouched: still Ada.
     expect(await whoIsSignedIn()).toBe(ada.identifier);
     expect(await sessionCookiesInWebView()).toEqual([sessionCookie]);
+  });
+
+  it('signs the phone in as the next user after a sign-out on the web and a sign-in as someone else', async () => {
+    await landOn('/app');
+    await expect.poll(phoneReadyAs, { timeout: 10_000 }).toBe(extensions.ada);
+    await tapInPage('Sign out');
+    await onLoginPage();
+    // Signing out of the web took the phone off Ada's extension.
+    await expect.poll(phoneReadyAs).toBeNull();
+    expect(await signInWith(grace)).toEqual({ ok: true });
+    await landOn('/app');
+    await expect.poll(currentId).toBe(ids.grace);
+    await expect.poll(phoneReadyAs, { timeout: 10_000 }).toBe(extensions.grace);
   });
 
   it('wrote no password or cookie value into the app’s log or the host’s feed', async () => {

@@ -6,7 +6,8 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FeedEvent } from '../devhost/control/feed';
-import { type E2eStack, startE2eStack } from './stack_fixture';
+import { expectAccessible } from './axe';
+import { type E2eStack, phoneViewport, startE2eStack } from './stack_fixture';
 import { e2eOrigin } from './web_build';
 
 const shots = fileURLToPath(new URL('../dist/e2e-shots/', import.meta.url));
@@ -82,9 +83,16 @@ function callsOf(channel: string, method: string) {
 
 describe('the web shell', () => {
   it('shows the splash until the sign-in has led to a page of the app, then fades it', async () => {
-    const page = await openApp();
+    // Nothing for the browser console on the way: no warnings, no failed loads.
+    const page = await e2e.browser.newPage({ viewport: phoneViewport });
+    app = page;
+    const complaints: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning' || message.type() === 'error') complaints.push(message.text());
+    });
+    await page.goto(`${e2e.stack.devHost.url}?app=main`);
     await expect.poll(() => page.getByText(`Connecting to ${host}…`).isVisible()).toBe(true);
-    await expect.poll(webViewPath).toBe('/login');
+    await expect.poll(webViewPath, { timeout: 15_000 }).toBe('/login');
     // The login page is no page of the app: the splash stays while the sign-in screen is over it.
     await expect.poll(() => e2e.stack.devHost.host.instances().login.open).toBe(true);
     // The line under the wordmark has faded in.
@@ -92,6 +100,7 @@ describe('the web shell', () => {
       .poll(() => page.getByText(`Connecting to ${host}…`).evaluate((line) => getComputedStyle(line).opacity))
       .toBe('1');
     await page.screenshot({ path: `${shots}web-shell-splash.png` });
+    await expectAccessible(page, 'the splash');
     expect(await splashShown(page)).toBe(true);
     expect(await page.getByRole('img', { name: 'Tavro' }).count()).toBe(1);
 
@@ -102,6 +111,7 @@ describe('the web shell', () => {
     await landOn(page, '/app');
     expect(e2e.stack.devHost.host.instances().login.open).toBe(false);
     await expect.poll(() => page.getByRole('img', { name: 'Tavro' }).count()).toBe(0);
+    expect(complaints).toEqual([]);
   });
 
   it('shows the load error while the site is down, and “Try again” loads the app', async () => {
@@ -113,6 +123,7 @@ describe('the web shell', () => {
       .toBe(true);
     expect(await splashShown(page)).toBe(false);
     await page.screenshot({ path: `${shots}web-shell-load-error.png` });
+    await expectAccessible(page, 'the load error');
 
     e2e.stack.site.control.up();
     await page.getByRole('button', { name: 'Try again' }).click();
@@ -145,6 +156,34 @@ describe('the web shell', () => {
       expect(await webViewPath()).toBe('/app/links');
     });
 
+    it.each([
+      { link: '#link-tel', url: 'tel:+442079460018', scheme: 'tel' },
+      { link: '#link-mailto', url: 'mailto:support@tavro.test', scheme: 'mailto' },
+    ])(
+      'hands $url to the phone’s other apps, says when none takes it, and the page still takes taps',
+      async ({ link, url, scheme }) => {
+        const page = await openAppOn('/app/links');
+        const handedOn = () => e2e.feed.filter((event) => event.type === 'openUrl');
+        e2e.clearFeed();
+        await tap(page, link);
+        await expect
+          .poll(handedOn)
+          .toEqual([expect.objectContaining({ type: 'openUrl', from: 'main', url, taken: true })]);
+
+        e2e.stack.devHost.host.control.refuseUrlSchemes([scheme]);
+        try {
+          await tap(page, link);
+          await expect.poll(() => handedOn().map((event) => event.taken)).toEqual([true, false]);
+          await expect.poll(() => page.getByText('No app on this phone can open that link.').isVisible()).toBe(true);
+        } finally {
+          e2e.stack.devHost.host.control.refuseUrlSchemes([]);
+        }
+        expect(await webViewPath()).toBe('/app/links');
+        await tap(page, '#link-outside');
+        await expect.poll(() => handedOn().map((event) => event.url)).toEqual([url, url, 'https://example.com/']);
+      },
+    );
+
     it('loads a new window on the origin in the same web view', async () => {
       const page = await openAppOn('/app/links');
       await tap(page, '#blank-same');
@@ -164,7 +203,24 @@ describe('the web shell', () => {
       // The link's load became a download: it ends, so no progress strip is left behind.
       await expect.poll(() => page.getByRole('progressbar').count()).toBe(0);
       await page.screenshot({ path: `${shots}web-shell-snack.png` });
+      await expectAccessible(page, 'the web shell with a snack');
       expect(await webViewPath()).toBe('/app/downloads');
+    });
+
+    it('keeps each saved download’s buttons inside its card', async () => {
+      e2e.stack.devHost.host.control.setDownloads([
+        { id: 'd1', name: 'calls-this-quarter-for-every-team-export.csv', state: 'done', totalBytes: 48213 },
+      ]);
+      await openAppOn('/app/downloads');
+      const view = await e2e.webViewPage();
+      const card = view.locator('#saved-card');
+      const remove = view.getByRole('button', { name: /^Remove/ });
+      await remove.waitFor();
+      const [cardBox, removeBox] = [await card.boundingBox(), await remove.boundingBox()];
+      if (!cardBox || !removeBox) throw new Error('the saved downloads are not on screen');
+      // Inside the card's 12 px padding, not only its border.
+      expect(removeBox.x + removeBox.width).toBeLessThanOrEqual(cardBox.x + cardBox.width - 12);
+      e2e.stack.devHost.host.control.setDownloads([]);
     });
 
     it('checks the microphone before a dial from the page reaches the phone', async () => {
@@ -213,6 +269,10 @@ describe('the web shell', () => {
       await page.mouse.move(x, screen.y + 120);
       await page.mouse.down();
       for (const dy of [30, 60, 90, 140]) await page.mouse.move(x, screen.y + 120 + dy);
+      // While the finger is down the indicator shows its arc in the brand colour, not an empty circle.
+      const arc = page.getByRole('progressbar', { name: 'Pull to refresh' }).locator('circle').last();
+      expect(await arc.evaluate((circle) => getComputedStyle(circle).visibility)).toBe('visible');
+      expect(await arc.evaluate((circle) => getComputedStyle(circle).stroke)).toBe('rgb(151, 108, 245)');
       await page.mouse.up();
       await expect.poll(loads).toBe(before + 1);
       await expect.poll(webViewPath).toBe('/app/contacts');
@@ -229,6 +289,7 @@ describe('the web shell', () => {
       await expect.poll(() => page.getByRole('img', { name: 'Tavro' }).isVisible()).toBe(true);
       expect(await splashShown(page)).toBe(false);
       await page.screenshot({ path: `${shots}web-shell-sign-in-cover.png` });
+      await expectAccessible(page, 'the sign-in cover');
     });
   });
 });

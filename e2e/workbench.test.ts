@@ -82,7 +82,7 @@ describe('the workbench', () => {
       }),
     ]);
     await expect.poll(() => callPhone().getAttribute('data-shown')).toBe('true');
-    await expect.poll(() => callPhone().locator('iframe').getAttribute('src')).toBe('/?app=call');
+    await expect.poll(() => callPhone().locator('iframe').getAttribute('src')).toBe('/?app=call&insets=0,0,34,0');
     await expect.poll(() => page.textContent('#calls-now')).toContain('Ines Duarte (+44 20 7946 0777) — incoming');
     await expect.poll(() => page.locator('#feed').textContent()).toContain('incoming call from +44 20 7946 0777');
 
@@ -94,6 +94,18 @@ describe('the workbench', () => {
     devHost.host.setOpen('call', false);
     await expect.poll(() => callPhone().getAttribute('data-shown')).toBe('false');
     await expect.poll(() => callPhone().locator('iframe').count()).toBe(0);
+  });
+
+  it('stands the sign-in phone only while the host shows the sign-in screen, as after a start with a session', async () => {
+    const loginPhone = page.locator('.phone[data-app="login"]');
+    // The main app never reached a login page here, so the host never showed the sign-in screen.
+    expect((await hostState()).instances.login.open).toBe(false);
+    await expect.poll(() => loginPhone.getAttribute('data-shown')).toBe('false');
+    expect(await loginPhone.locator('iframe').count()).toBe(0);
+    devHost.host.setOpen('login', true);
+    await expect.poll(() => loginPhone.getAttribute('data-shown')).toBe('true');
+    devHost.host.setOpen('login', false);
+    await expect.poll(() => loginPhone.getAttribute('data-shown')).toBe('false');
   });
 
   it.each([
@@ -123,7 +135,7 @@ describe('the workbench', () => {
       before: 'idle',
       button: 'Ring by push (wakes the app)',
       answer: 'calls-answer',
-      feed: 'call by push from +44 20 7946 0018',
+      feed: 'call by push from +44 20 7946 0555',
     },
     {
       before: 'ringing',
@@ -151,6 +163,86 @@ describe('the workbench', () => {
     await page.getByRole('button', { name: button, exact: true }).click();
     await expect.poll(() => page.textContent(`#${answer}`)).toMatch(/^Done/);
     await expect.poll(() => page.locator('#feed .text').allTextContents()).toContain(feed);
+  });
+
+  it.each([
+    { width: 1440, height: 900 },
+    { width: 1920, height: 1080 },
+  ])('fits the three phones and the calls card into $width × $height', async (size) => {
+    await page.setViewportSize(size);
+    await page.evaluate(() => localStorage.clear());
+    await page.reload();
+    await expect.poll(() => page.textContent('#feed-status')).toBe('live');
+    devHost.host.setOpen('login', true);
+    await expect.poll(() => page.locator('.phone[data-app="login"]').getAttribute('data-shown')).toBe('true');
+    const consoleBox = await page.locator('.console').boundingBox();
+    for (const app of ['main', 'call', 'login']) {
+      const box = await page.locator(`.phone[data-app="${app}"]`).boundingBox();
+      if (!box || !consoleBox) throw new Error(`the ${app} phone is not laid out`);
+      expect(box.x + box.width).toBeLessThanOrEqual(consoleBox.x);
+      expect(box.y + box.height).toBeLessThanOrEqual(size.height);
+    }
+    const ring = await page.getByRole('button', { name: 'Ring', exact: true }).boundingBox();
+    expect((ring?.y ?? size.height) + (ring?.height ?? 0)).toBeLessThanOrEqual(size.height);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(size.width);
+    mkdirSync(shots, { recursive: true });
+    await page.screenshot({ path: `${shots}workbench-${size.width}x${size.height}.png` });
+    devHost.host.setOpen('login', false);
+  });
+
+  it('remembers a folded card and the phone size across a reload', async () => {
+    await page.getByRole('button', { name: 'Failures' }).click();
+    await expect.poll(() => page.locator('#failures').getAttribute('class')).toContain('folded');
+    await page.getByLabel('Phone size').selectOption('0.7');
+    await page.reload();
+    await expect.poll(() => page.locator('#failures').getAttribute('class')).toContain('folded');
+    expect(await page.getByRole('button', { name: 'Failures' }).getAttribute('aria-expanded')).toBe('false');
+    expect(await page.getByLabel('Phone size').inputValue()).toBe('0.7');
+    await page.evaluate(() => localStorage.clear());
+  });
+
+  it('folds repeated events into one line and filters the feed by instance and words', async () => {
+    // Only what this test records: the host's history holds the tests before it.
+    await page.locator('#feed-clear').click();
+    const poll = () =>
+      devHost.host.feed.record({
+        type: 'call',
+        from: 'call',
+        channel: 'tavro/phone',
+        method: 'audioLevels',
+        args: null,
+      });
+    for (let i = 0; i < 5; i++) poll();
+    devHost.host.feed.record({ type: 'control', operation: 'the last poll' });
+    const rows = page.locator('#feed li');
+    const levelRows = async () => (await rows.allTextContents()).filter((row) => row.includes('audioLevels'));
+    await expect
+      .poll(async () => (await rows.allTextContents()).some((row) => row.includes('the last poll')))
+      .toBe(true);
+    // The main app goes on talking to the host; the call screen's instance only polled.
+    await page.getByLabel('Instance').selectOption('call');
+    await expect.poll(() => rows.allTextContents()).toEqual([expect.stringContaining('audioLevels')]);
+    expect(await rows.first().locator('.count').textContent()).toBe('×5');
+
+    await page.getByLabel('Instance').selectOption('');
+    await page.getByLabel('Containing').fill('-audioLevels');
+    await expect.poll(levelRows).toEqual([]);
+    await page.getByLabel('Containing').fill('audioLevels');
+    await page.getByLabel('Fold repeats').uncheck();
+    await expect.poll(levelRows).toHaveLength(5);
+  });
+
+  it('has a back key under each phone that the instance hears as its back key', async () => {
+    const callId = devHost.host.control.ringIncoming({ number: '201', name: 'Reception' });
+    devHost.host.phone.handle('answer', { callId });
+    devHost.host.control.setHeadset('bluetooth', true, 'Desk Buds');
+    const call = page.frameLocator('.phone[data-app="call"] iframe');
+    await call.getByRole('button', { name: 'Audio: Desk Buds' }).click();
+    await expect.poll(() => call.getByRole('radio', { name: 'Speaker' }).count()).toBe(1);
+    await page.getByRole('button', { name: 'Back key of the call screen' }).click();
+    // The back key took the route sheet away; the call screen stays.
+    await expect.poll(() => call.getByRole('radio', { name: 'Speaker' }).count()).toBe(0);
+    expect(await call.getByRole('button', { name: 'Hang up' }).count()).toBe(1);
   });
 
   it('makes a method fail, lists the rule, and clears it', async () => {

@@ -1,5 +1,7 @@
 // react-native for the browser: react-native-web, plus the few names libraries import from react-native
 // that react-native-web does not export.
+import { Animated as WebAnimatedModule } from 'react-native-web';
+
 export * from 'react-native-web';
 
 export const TurboModuleRegistry = {
@@ -30,4 +32,18 @@ export const InteractionManager = {
   },
   createInteractionHandle: () => 0,
   clearInteractionHandle: (_handle: number) => undefined,
+};
+
+// The browser has no native animation driver: an animation that asks for it runs on JavaScript anyway and
+// earns a console warning in every instance, so every animation is asked for on JavaScript here.
+type DriverConfig = { useNativeDriver?: boolean } | undefined;
+const onJavaScript = <T extends DriverConfig>(config: T): T =>
+  config === undefined ? config : { ...config, useNativeDriver: false };
+type WebAnimated = typeof WebAnimatedModule;
+export const Animated: WebAnimated = {
+  ...WebAnimatedModule,
+  timing: (value, config) => WebAnimatedModule.timing(value, onJavaScript(config)),
+  spring: (value, config) => WebAnimatedModule.spring(value, onJavaScript(config)),
+  decay: (value, config) => WebAnimatedModule.decay(value, onJavaScript(config)),
+  event: (mapping, config) => WebAnimatedModule.event(mapping, onJavaScript(config)),
 };

@@ -7,12 +7,12 @@ const connection = (app: string, connected: boolean) => ({ type: 'connection', a
 
 describe('the phones on the bench', () => {
   it.each([
-    { what: 'nothing reported yet', events: [], shown: { main: true, call: false, login: true } },
-    { what: 'the call screen opened', events: [opened('call', true)], shown: { main: true, call: true, login: true } },
+    { what: 'nothing reported yet', events: [], shown: { main: true, call: false, login: false } },
+    { what: 'the call screen opened', events: [opened('call', true)], shown: { main: true, call: true, login: false } },
     {
       what: 'the call screen opened and closed again',
       events: [opened('call', true), opened('call', false)],
-      shown: { main: true, call: false, login: true },
+      shown: { main: true, call: false, login: false },
     },
     {
       what: 'the sign-in screen hidden',
@@ -32,7 +32,7 @@ describe('the phones on the bench', () => {
         { type: 'instance', app: 'call' },
         null,
       ],
-      shown: { main: true, call: false, login: true },
+      shown: { main: true, call: false, login: false },
     },
   ])('follow the feed: $what', ({ events, shown }) => {
     expect(shownPhones(over(events))).toEqual(shown);
@@ -58,37 +58,21 @@ describe('reconcileBench', () => {
   });
 
   it.each([
-    {
-      what: 'a fresh bench, nothing open',
-      from: emptyBench,
-      state: instances(false, false),
-      shown: { main: true, call: false, login: true },
-    },
-    {
-      what: 'a fresh bench, both open',
-      from: emptyBench,
-      state: instances(true, true),
-      shown: { main: true, call: true, login: true },
-    },
-    {
-      what: 'a call the feed missed ending',
-      from: over([opened('call', true)]),
-      state: instances(false, false),
-      shown: { main: true, call: false, login: true },
-    },
-    {
-      what: 'a sign-in screen the host reported, now closed',
-      from: over([opened('login', true)]),
-      state: instances(false, false),
-      shown: { main: true, call: false, login: false },
-    },
-    { what: 'no state at all', from: emptyBench, state: null, shown: { main: true, call: false, login: true } },
-  ])('takes the host’s word: $what', ({ from, state, shown }) => {
-    expect(shownPhones(reconcileBench(from, state))).toEqual(shown);
+    // A host restarted with a stored session: the main app went straight to its page and never showed it.
+    { what: 'nothing open', state: instances(false, false), shown: { main: true, call: false, login: false } },
+    { what: 'both open', state: instances(true, true), shown: { main: true, call: true, login: true } },
+    { what: 'no state at all', state: null, shown: { main: true, call: false, login: false } },
+  ])('takes the host’s word: $what', ({ state, shown }) => {
+    expect(shownPhones(reconcileBench(state))).toEqual(shown);
+  });
+
+  it('drops what the feed said once the host says otherwise', () => {
+    expect(over([opened('call', true), opened('login', true)]).loginOpen).toBe(true);
+    expect(shownPhones(reconcileBench(instances(false, false)))).toEqual({ main: true, call: false, login: false });
   });
 
   it('takes the connections from the state', () => {
-    expect(reconcileBench(emptyBench, instances(true, false)).connected).toEqual({
+    expect(reconcileBench(instances(true, false)).connected).toEqual({
       main: true,
       call: true,
       login: false,

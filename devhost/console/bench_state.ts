@@ -1,14 +1,14 @@
 // Which phones stand on the bench, followed from the host's feed: the call phone while the host has the
-// call screen open, the sign-in phone while the main app shows it (always, until the feed says anything
-// about it), and whether each instance is connected.
+// call screen open, the sign-in phone while the main app shows it, and whether each instance is connected.
+// The host's word counts, as on a handset: a host restarted with a stored session never shows the sign-in
+// screen, and a phone standing there would offer a form that nothing answers.
 
 export type AppName = 'main' | 'call' | 'login';
 export const appNames: readonly AppName[] = ['main', 'call', 'login'];
 
 export interface BenchState {
   callOpen: boolean;
-  /** null: the host has not reported the sign-in screen yet. */
-  loginOpen: boolean | null;
+  loginOpen: boolean;
   connected: Record<AppName, boolean>;
 }
 
@@ -20,19 +20,15 @@ const isAppName = (value: unknown): value is AppName => value === 'main' || valu
 
 export const emptyBench: BenchState = {
   callOpen: false,
-  loginOpen: null,
+  loginOpen: false,
   connected: { main: false, call: false, login: false },
 };
 
-/**
- * The bench brought in line with GET /control/state's "instances". A closed sign-in screen there may
- * only mean nobody asked for it yet, so it hides the phone only once the host has reported it.
- */
-export function reconcileBench(bench: BenchState, instances: InstanceStates | null | undefined): BenchState {
+/** The bench brought in line with GET /control/state's "instances". */
+export function reconcileBench(instances: InstanceStates | null | undefined): BenchState {
   const connected = { ...emptyBench.connected };
   for (const app of appNames) connected[app] = instances?.[app]?.connected === true;
-  const loginOpen = instances?.login?.open === true ? true : bench.loginOpen === null ? null : false;
-  return { callOpen: instances?.call?.open === true, loginOpen, connected };
+  return { callOpen: instances?.call?.open === true, loginOpen: instances?.login?.open === true, connected };
 }
 
 /** The bench after one feed event; events of other types leave it as it is. */
@@ -51,5 +47,5 @@ export function reduceBench(bench: BenchState, event: unknown): BenchState {
 }
 
 export function shownPhones(bench: BenchState): Record<AppName, boolean> {
-  return { main: true, call: bench.callOpen, login: bench.loginOpen ?? true };
+  return { main: true, call: bench.callOpen, login: bench.loginOpen };
 }

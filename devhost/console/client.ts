@@ -10,11 +10,13 @@ import {
   shownPhones,
 } from './bench_state';
 import { allMethods, channelMethods } from './channels';
-import { clockTime, feedLimit, feedLine } from './feed_lines';
+import { clockTime, type FeedLine, feedLimit, feedLine } from './feed_lines';
+import { type FeedFilter, feedKinds, feedRows } from './feed_view';
+import { startLayout } from './layout_dom';
 import { showPermissionState, wirePermissionControls } from './permission_controls';
 import * as request from './requests';
 import { wireSettingsControls } from './settings_controls';
-import { answerLine, audioSummary, callChoices, callsSummary, pushSummary, ruleRows } from './state_view';
+import { answerLine, audioSummary, callChoices, callsSummary, pushSummary, ruleRows, siteSummary } from './state_view';
 import { type TrafficRow, trafficLimit, trafficRow } from './traffic';
 import { showUpdateState, wireUpdateControls } from './update_controls';
 
@@ -42,8 +44,13 @@ function showAnswer(answerId: string, line: { text: string; error: boolean }): v
   output.classList.toggle('error', line.error);
 }
 
-/** Builds the request (which may refuse the input), posts it, and says what the host answered. */
-async function send(answerId: string, build: () => request.ControlRequest | Promise<request.ControlRequest>) {
+/** Builds the request (which may refuse the input), posts it, and says what the host answered; `after` hears
+ * an answer that was no error. */
+async function send(
+  answerId: string,
+  build: () => request.ControlRequest | Promise<request.ControlRequest>,
+  after?: (body: unknown) => void,
+) {
   let built: request.ControlRequest;
   try {
     built = await build();
@@ -65,14 +72,20 @@ async function send(answerId: string, build: () => request.ControlRequest | Prom
       // A plain-text answer is shown as it is.
     }
     showAnswer(answerId, answerLine(response.status, body));
+    if (response.ok) after?.(body);
   } catch (error) {
     showAnswer(answerId, { text: `The host did not answer: ${String(error)}`, error: true });
   }
   refreshState();
 }
 
-function on(id: string, answerId: string, build: () => request.ControlRequest | Promise<request.ControlRequest>) {
-  byId(id).addEventListener('click', () => void send(answerId, build));
+function on(
+  id: string,
+  answerId: string,
+  build: () => request.ControlRequest | Promise<request.ControlRequest>,
+  after?: (body: unknown) => void,
+) {
+  byId(id).addEventListener('click', () => void send(answerId, build, after));
 }
 
 async function photoBytes(): Promise<Uint8Array | null> {
@@ -92,6 +105,9 @@ async function caller(): Promise<request.CallerForm> {
 // Phones
 
 const phoneTitles: Record<AppName, string> = { main: 'Main app', call: 'Call screen', login: 'Sign-in screen' };
+/** What the phone frame draws over its screen (top, right, bottom, left): the home indicator's strip, as a
+ * handset's bottom safe area. The status bar stands above the screen, so it takes nothing. */
+const phoneInsets = '0,0,34,0';
 let bench: BenchState = emptyBench;
 
 function renderBench(): void {
@@ -106,7 +122,7 @@ function renderBench(): void {
     if (shown[app] && viewport && !frame) {
       const iframe = document.createElement('iframe');
       iframe.title = phoneTitles[app];
-      iframe.src = `/?app=${app}`;
+      iframe.src = `/?app=${app}&insets=${phoneInsets}`;
       iframe.setAttribute('allow', 'microphone; camera');
       viewport.append(iframe);
     } else if (!shown[app] && frame) {
@@ -187,7 +203,7 @@ async function loadState(): Promise<void> {
     showUpdateState(state, byId);
     renderRules(state.rules);
     showPermissionState(state);
-    setBench(reconcileBench(bench, state.instances as Parameters<typeof reconcileBench>[1]));
+    setBench(reconcileBench(state.instances as Parameters<typeof reconcileBench>[0]));
   } catch (error) {
     byId('state').textContent = `The state could not be read: ${String(error)}`;
   }
@@ -231,6 +247,51 @@ function showTraffic(row: TrafficRow): void {
   byId('inspector-empty').hidden = true;
 }
 
+/** Every feed line since the page opened (or the last Clear), newest first. */
+let feedLines: FeedLine[] = [];
+let feedFrame: number | null = null;
+
+function feedFilter(): FeedFilter {
+  return {
+    app: fieldValue('feed-app'),
+    kind: fieldValue('feed-kind'),
+    text: fieldValue('feed-text'),
+    fold: byId<HTMLInputElement>('feed-fold').checked,
+  };
+}
+
+function renderFeed(): void {
+  feedFrame = null;
+  const kinds = byId<HTMLSelectElement>('feed-kind');
+  const known = feedKinds(feedLines);
+  if (known.length !== kinds.options.length - 1) {
+    const kept = kinds.value;
+    kinds.replaceChildren(new Option('All kinds', ''), ...known.map((kind) => new Option(kind, kind)));
+    kinds.value = known.includes(kept) ? kept : '';
+  }
+  const items = feedRows(feedLines, feedFilter()).map(({ line, count }) => {
+    const item = element('li', '');
+    item.append(
+      element('time', '', clockTime(line.at)),
+      element('span', 'tag', line.tag),
+      element('span', 'text', line.text),
+    );
+    if (count > 1) item.append(element('span', 'count', `×${count}`));
+    return item;
+  });
+  byId('feed').replaceChildren(...items);
+}
+
+/** Redraws the feed once per frame however many events arrive. */
+function scheduleFeed(): void {
+  if (feedFrame === null) feedFrame = requestAnimationFrame(renderFeed);
+}
+
+function wireFeedFilters(): void {
+  for (const id of ['feed-app', 'feed-kind', 'feed-fold']) byId(id).addEventListener('change', scheduleFeed);
+  byId('feed-text').addEventListener('input', scheduleFeed);
+}
+
 function onFeedEvent(event: unknown): void {
   setBench(reduceBench(bench, event));
   const traffic = trafficRow(event);
@@ -240,13 +301,9 @@ function onFeedEvent(event: unknown): void {
   }
   const line = feedLine(event);
   if (line) {
-    const item = element('li', '');
-    item.append(
-      element('time', '', clockTime(line.at)),
-      element('span', 'tag', line.tag),
-      element('span', 'text', line.text),
-    );
-    prependCapped(byId('feed'), item, feedLimit);
+    feedLines.unshift(line);
+    if (feedLines.length > feedLimit) feedLines.length = feedLimit;
+    scheduleFeed();
   }
   refreshState();
 }
@@ -258,7 +315,8 @@ function followFeed(): void {
     status.textContent = 'live';
     status.className = 'pill live';
     // Each connection replays the recent history first.
-    byId('feed').replaceChildren();
+    feedLines = [];
+    scheduleFeed();
     byId('inspector').replaceChildren();
     byId('inspector-empty').hidden = false;
   });
@@ -339,21 +397,46 @@ function wireControls(): void {
       void send('reset-answer', () => request.resetRequest(true));
   });
   byId('state-refresh').addEventListener('click', () => void loadState());
-  byId('feed-clear').addEventListener('click', () => byId('feed').replaceChildren());
+  byId('feed-clear').addEventListener('click', () => {
+    feedLines = [];
+    scheduleFeed();
+  });
   byId('inspector-clear').addEventListener('click', () => {
     byId('inspector').replaceChildren();
     byId('inspector-empty').hidden = false;
   });
 
-  const zoom = byId<HTMLSelectElement>('zoom');
-  const applyZoom = () => {
-    document.querySelector<HTMLElement>('.bench')?.style.setProperty('zoom', zoom.value);
-    localStorage.setItem('tavro.workbench.zoom', zoom.value);
+  wireBackKeys();
+  wireFeedFilters();
+
+  const showSite = (body: unknown) => {
+    byId('site-now').textContent = siteSummary(body);
   };
-  zoom.value = localStorage.getItem('tavro.workbench.zoom') ?? '1';
-  if (zoom.selectedIndex < 0) zoom.value = '1';
-  zoom.addEventListener('change', applyZoom);
-  applyZoom();
+  on('site-down', 'site-answer', () => request.siteRequest('down'), showSite);
+  on('site-up', 'site-answer', () => request.siteRequest('up'), showSite);
+  on('site-slow', 'site-answer', () => request.siteSlowRequest(fieldValue('site-delay')), showSite);
+  on('site-fast', 'site-answer', () => request.siteSlowRequest('0'), showSite);
+}
+
+/** The back key of a phone: Escape inside its instance, as the browser build reads it. */
+function pressBack(app: AppName): void {
+  const frame = document.querySelector<HTMLIFrameElement>(`.phone[data-app="${app}"] iframe`);
+  const inner = frame?.contentWindow as (Window & typeof globalThis) | null | undefined;
+  if (!inner) return;
+  inner.dispatchEvent(new inner.KeyboardEvent('keydown', { key: 'Escape', code: 'Escape', bubbles: true }));
+}
+
+function wireBackKeys(): void {
+  for (const button of document.querySelectorAll<HTMLButtonElement>('[data-back]')) {
+    const app = button.dataset.back;
+    if (app === 'main' || app === 'call' || app === 'login') button.addEventListener('click', () => pressBack(app));
+  }
+  // Escape on the workbench itself (not in a field) is the main phone's back key, without clicking into it.
+  document.addEventListener('keydown', (event) => {
+    const target = event.target as HTMLElement | null;
+    if (event.key !== 'Escape' || target?.closest('input, select, textarea')) return;
+    pressBack('main');
+  });
 }
 
 function wireRules(): void {
@@ -389,6 +472,7 @@ function wireRules(): void {
 
 async function start(): Promise<void> {
   byId('host-address').textContent = location.origin;
+  startLayout();
   wireControls();
   tickClocks();
   setInterval(tickClocks, 15_000);

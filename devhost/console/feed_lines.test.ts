@@ -33,7 +33,21 @@ describe('feedLine', () => {
     { event: { type: 'control', operation: 'incoming call from 201' }, tag: 'console', text: 'incoming call from 201' },
     { event: { type: 'pushWake', number: '201' }, tag: 'pushWake', text: '{"number":"201"}' },
   ])('describes a $event.type event', ({ event, tag, text }) => {
-    expect(feedLine({ at: 1000, ...event })).toEqual({ at: 1000, tag, text });
+    expect(feedLine({ at: 1000, ...event })).toMatchObject({ at: 1000, tag, text });
+  });
+
+  it('names the instance a line is about, and folds a method’s calls whatever their arguments', () => {
+    const poll = (callId: number) => ({
+      type: 'call',
+      from: 'call',
+      channel: 'tavro/phone',
+      method: 'audioLevels',
+      args: { callId },
+    });
+    const [first, second] = [feedLine(poll(1)), feedLine(poll(2))];
+    expect(first).toMatchObject({ app: 'call' });
+    expect(first?.foldKey).toBe(second?.foldKey);
+    expect(feedLine({ type: 'control', operation: 'reset' })).toMatchObject({ app: null, foldKey: 'console reset' });
   });
 
   it.each([

@@ -9,6 +9,10 @@ export interface FeedLine {
   /** A short word for the kind, shown as a badge. */
   tag: string;
   text: string;
+  /** The instance the line is about, when it is about one. */
+  app: string | null;
+  /** Lines in a row with the same key are repeats of one another: a call by its method, others by text. */
+  foldKey: string;
 }
 
 const appLabels: Record<string, string> = { main: 'main app', call: 'call screen', login: 'sign-in screen' };
@@ -19,26 +23,39 @@ export function feedLine(event: unknown): FeedLine | null {
   if (event === null || typeof event !== 'object') return null;
   const e = event as Record<string, unknown>;
   const at = typeof e.at === 'number' ? e.at : Date.now();
-  const line = (tag: string, text: string): FeedLine => ({ at, tag, text });
+  const line = (tag: string, text: string, app: unknown = null, foldKey = `${tag} ${text}`): FeedLine => ({
+    at,
+    tag,
+    text,
+    app: typeof app === 'string' ? app : null,
+    foldKey,
+  });
   switch (e.type) {
-    case 'call':
+    case 'call': {
       // The bridge's reports have their own list.
       if (e.channel === 'tavro/devhost' && e.method === 'bridgeTraffic') return null;
-      return line('call', `${appLabel(e.from)} → ${e.channel} ${e.method} ${shortJson(e.args, 120)}`);
+      const text = `${appLabel(e.from)} → ${e.channel} ${e.method} ${shortJson(e.args, 120)}`;
+      return line('call', text, e.from, `call ${String(e.from)} ${String(e.channel)} ${String(e.method)}`);
+    }
     case 'hostCall':
-      return line('host', `host → ${appLabel(e.to)}: ${e.channel} ${e.method} ${shortJson(e.args, 120)}`);
+      return line('host', `host → ${appLabel(e.to)}: ${e.channel} ${e.method} ${shortJson(e.args, 120)}`, e.to);
     case 'connection':
-      return line('socket', `${appLabel(e.app)} ${e.connected === true ? 'connected' : 'disconnected'}`);
+      return line('socket', `${appLabel(e.app)} ${e.connected === true ? 'connected' : 'disconnected'}`, e.app);
     case 'instance':
-      return line('screen', `${appLabel(e.app)} ${e.open === true ? 'opened' : 'closed'}`);
+      return line('screen', `${appLabel(e.app)} ${e.open === true ? 'opened' : 'closed'}`, e.app);
     case 'opened':
-      return line('opened', `the app opened ${String(e.page)}`);
+      return line('opened', `the app opened ${String(e.page)}`, 'main');
     case 'lifecycle':
-      return line('away', `${appLabel(e.app)} ${e.state === 'background' ? 'went to the background' : 'came back'}`);
+      return line(
+        'away',
+        `${appLabel(e.app)} ${e.state === 'background' ? 'went to the background' : 'came back'}`,
+        e.app,
+      );
     case 'openUrl':
       return line(
         'link',
         `${appLabel(e.from)} ${e.taken === true ? 'handed out' : 'could not hand out'} ${String(e.url)}`,
+        e.from,
       );
     case 'control':
       return line('console', String(e.operation));

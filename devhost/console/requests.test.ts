@@ -13,6 +13,8 @@ import {
   resetRequest,
   ringRequest,
   ruleRequest,
+  siteRequest,
+  siteSlowRequest,
 } from './requests';
 
 const caller = (overrides: Partial<CallerForm> = {}): CallerForm => ({
@@ -237,5 +239,20 @@ describe('launch actions and reset', () => {
     { stored: true, body: { stored: true } },
   ])('resets (stored values too: $stored)', ({ stored, body }) => {
     expect(resetRequest(stored)).toEqual({ path: '/control/reset', body });
+  });
+});
+
+describe('the demo site', () => {
+  it.each([
+    { request: () => siteRequest('down'), sent: { path: '/control/site/down', body: {} } },
+    { request: () => siteRequest('up'), sent: { path: '/control/site/up', body: {} } },
+    { request: () => siteSlowRequest(' 2500 '), sent: { path: '/control/site/slow', body: { ms: 2500 } } },
+    { request: () => siteSlowRequest(''), sent: { path: '/control/site/slow', body: { ms: 0 } } },
+  ])('sends $sent.path', ({ request, sent }) => {
+    expect(request()).toEqual(sent);
+  });
+
+  it.each(['-1', '30001', '1.5', 'soon'])('refuses a delay of %s', (ms) => {
+    expect(() => siteSlowRequest(ms)).toThrow('Answer after must be a whole number from 0 to 30000.');
   });
 });

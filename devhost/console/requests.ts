@@ -167,3 +167,12 @@ export function launchActionRequest(form: LaunchForm): ControlRequest {
 export function resetRequest(stored: boolean): ControlRequest {
   return post('reset', stored ? { stored: true } : {});
 }
+
+/** The demo site down or up, or answering `ms` late ("" or 0 is full speed). */
+export function siteRequest(change: 'down' | 'up'): ControlRequest {
+  return post(`site/${change}`);
+}
+
+export function siteSlowRequest(ms: string): ControlRequest {
+  return post('site/slow', { ms: ms.trim() === '' ? 0 : wholeNumber(ms, 'Answer after', 0, 30_000) });
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { answerLine, audioSummary, callChoices, callsSummary, pushSummary, ruleRows } from './state_view';
+import { answerLine, audioSummary, callChoices, callsSummary, pushSummary, ruleRows, siteSummary } from './state_view';
 
 describe('answerLine', () => {
   it.each([
@@ -94,5 +94,16 @@ describe('ruleRows', () => {
 
   it.each([null, {}, { failures: 'x', delays: 3 }])('has no rows for %j', (rules) => {
     expect(ruleRows(rules)).toEqual([]);
+  });
+});
+
+describe('siteSummary', () => {
+  it.each([
+    { state: { up: true, slowMs: 0 }, text: 'Up, answering at full speed.' },
+    { state: { up: true, slowMs: 2500 }, text: 'Up, answering 2500 ms late.' },
+    { state: { up: false, slowMs: 2500 }, text: 'Down: every load fails until it is up again.' },
+    { state: 'nonsense', text: 'The site’s state is not known.' },
+  ])('says $text', ({ state, text }) => {
+    expect(siteSummary(state)).toBe(text);
   });
 });

@@ -59,6 +59,15 @@ export function pushSummary(phone: unknown): string {
     .join(' · ');
 }
 
+/** The demo site's state as the site switch answers it. */
+export function siteSummary(state: unknown): string {
+  const site = map(state);
+  if (!site) return 'The site’s state is not known.';
+  if (site.up !== true) return 'Down: every load fails until it is up again.';
+  const late = typeof site.slowMs === 'number' ? site.slowMs : 0;
+  return late > 0 ? `Up, answering ${late} ms late.` : 'Up, answering at full speed.';
+}
+
 export interface RuleRow {
   channel: string;
   method: string;

@@ -1,7 +1,10 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { contactKey } from '../phone/calls';
+import { contacts } from '../site/content';
 import { serveWorkbench } from './workbench';
+import { consoleCallers } from './workbench_page';
 
 let server: Server;
 let base: string;
@@ -47,5 +50,12 @@ describe('serveWorkbench', () => {
     const response = await fetch(`${base}/workbench`, { method: 'POST', body: '{}' });
     expect(response.status).toBe(405);
     expect(response.headers.get('allow')).toBe('GET, HEAD');
+  });
+});
+
+describe('the console’s ready-made callers', () => {
+  it.each(Object.entries(consoleCallers))('the %s caller has no demo contact’s number', (_which, caller) => {
+    const taken = contacts.filter((contact) => contactKey(contact.number) === contactKey(caller.number));
+    expect(taken.map((contact) => contact.name)).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
-// The workbench's HTML: the phones on the bench, the bridge inspector beside the main phone, and the
-// console's cards. client.ts brings it to life.
+// The workbench's HTML: the phones on the bench at the left, and at the right, past a splitter, the console's
+// cards (the bridge inspector and the feed among them). client.ts brings it to life; layout.ts sizes it. A new
+// card is one more `<section class="card" aria-labelledby=…>` (or form) with an h2 in the console.
 
 import { permissionsCardHtml } from './permission_controls';
 import { settingsCardsHtml } from './settings_controls';
@@ -19,7 +20,10 @@ const phone = (app: string, title: string, placeholder: string) => `
         </div>
       </div>
       <div class="absent">${placeholder}</div>
-      <figcaption><span class="dot" title="not connected"></span><span>${title}</span></figcaption>
+      <figcaption>
+        <span class="dot" title="not connected"></span><span>${title}</span>
+        <button type="button" class="quiet small back" data-back="${app}" aria-label="Back key of the ${title.toLowerCase()}">◁ Back</button>
+      </figcaption>
     </figure>`;
 
 const field = (id: string, label: string, input: string) =>
@@ -30,12 +34,20 @@ const text = (id: string, label: string, value = '', extra = '') =>
 
 const answer = (id: string) => `<output id="${id}" class="answer" role="status" aria-live="polite"></output>`;
 
+/** The console's ready-made callers: numbers none of the demo site's contacts has, so the phone learns no
+ * contact name for a contact's number and a later call to that contact still shows the contact's own name. */
+export const consoleCallers = {
+  first: { number: '+44 20 7946 0555', sipName: 'Reception', contactName: 'Maya Lindqvist' },
+  second: { number: '+44 20 7946 0321', name: 'Jonas Berg' },
+} as const;
+
 export const workbenchHtml = `<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Tavro workbench</title>
+<link rel="icon" href="data:,">
 <link rel="stylesheet" href="/workbench/workbench.css">
 <script type="module" src="/workbench/client.js"></script>
 </head>
@@ -45,37 +57,33 @@ export const workbenchHtml = `<!doctype html>
   <p class="host">Host <code id="host-address"></code> · feed <span id="feed-status" class="pill">connecting…</span></p>
   <div class="top-actions">
     <label for="zoom">Phone size</label>
-    <select id="zoom"><option value="1">100%</option><option value="0.85">85%</option><option value="0.7">70%</option></select>
+    <select id="zoom"><option value="fit">Fit the window</option><option value="1">100%</option><option value="0.85">85%</option><option value="0.7">70%</option><option value="0.55">55%</option></select>
     <button type="button" id="reset" class="quiet">Reset host</button>
     <button type="button" id="reset-stored" class="quiet danger">Reset with stored values</button>
   </div>
   ${answer('reset-answer')}
 </header>
-<main>
+<main class="layout">
   <section class="bench" aria-label="Phones">
-    ${phone('main', 'Main app', '')}
-    <aside class="inspector" aria-labelledby="inspector-title">
-      <div class="inspector-head">
-        <h2 id="inspector-title">Bridge inspector</h2>
-        <button type="button" id="inspector-clear" class="quiet small">Clear</button>
-      </div>
-      <p class="hint" id="inspector-empty">Page calls and page events appear here as the main app reports them.</p>
-      <ol id="inspector" class="traffic" aria-label="Bridge traffic, newest first"></ol>
-    </aside>
-    ${phone('call', 'Call screen', 'The call screen is closed.<br>Ring a call from the console.')}
-    ${phone('login', 'Sign-in screen', 'The sign-in screen is hidden.')}
+    <div class="phones">
+      ${phone('main', 'Main app', '')}
+      ${phone('call', 'Call screen', 'The call screen is closed.<br>Ring a call from the console.')}
+      ${phone('login', 'Sign-in screen', 'The sign-in screen is hidden.<br>It comes when the main app shows its login page.')}
+    </div>
+    <p class="bench-hint">Drag in a phone to scroll it. Escape or ◁ Back is the back key.</p>
   </section>
+  <div class="splitter" id="splitter" role="separator" aria-orientation="vertical" aria-label="Width of the console" tabindex="0"></div>
 
   <section class="console" aria-label="Console">
     <form class="card" id="calls" aria-labelledby="calls-title">
       <h2 id="calls-title">Calls</h2>
       <fieldset><legend>Incoming call</legend>
         <div class="row">
-          ${text('ring-number', 'Number', '+44 20 7946 0018', 'inputmode="tel"')}
-          ${text('ring-sip', 'SIP name', 'Reception')}
+          ${text('ring-number', 'Number', consoleCallers.first.number, 'inputmode="tel"')}
+          ${text('ring-sip', 'SIP name', consoleCallers.first.sipName)}
         </div>
         <div class="row">
-          ${text('ring-contact', 'Contact name', 'Maya Lindqvist')}
+          ${text('ring-contact', 'Contact name', consoleCallers.first.contactName)}
           ${field('ring-photo', 'Contact photo', '<input id="ring-photo" type="file" accept="image/*">')}
         </div>
         <div class="actions">
@@ -85,8 +93,8 @@ export const workbenchHtml = `<!doctype html>
       </fieldset>
       <fieldset><legend>Second call and members</legend>
         <div class="row">
-          ${text('second-number', 'Second caller’s number', '+44 20 7946 0321', 'inputmode="tel"')}
-          ${text('second-name', 'Second caller’s name', 'Jonas Berg')}
+          ${text('second-number', 'Second caller’s number', consoleCallers.second.number, 'inputmode="tel"')}
+          ${text('second-name', 'Second caller’s name', consoleCallers.second.name)}
         </div>
         <div class="actions">
           <button type="button" id="ring-second" class="secondary">Ring a second call</button>
@@ -103,6 +111,23 @@ export const workbenchHtml = `<!doctype html>
       ${answer('calls-answer')}
     </form>
 
+    <form class="card" id="site" aria-labelledby="site-title">
+      <h2 id="site-title">Demo site</h2>
+      <p class="now" id="site-now">Up, answering at full speed.</p>
+      <div class="actions">
+        <button type="button" id="site-down" class="secondary danger">Site down</button>
+        <button type="button" id="site-up" class="secondary">Site up</button>
+      </div>
+      <div class="row">
+        ${field('site-delay', 'Answer after (ms)', '<input id="site-delay" type="number" min="0" max="30000" step="100" value="3000">')}
+        <div class="actions end">
+          <button type="button" id="site-slow" class="secondary">Slow</button>
+          <button type="button" id="site-fast" class="quiet">Full speed</button>
+        </div>
+      </div>
+      ${answer('site-answer')}
+    </form>
+
     <form class="card" id="audio" aria-labelledby="audio-title">
       <h2 id="audio-title">Audio</h2>
       <p class="now" id="audio-now">No call: no audio route.</p>
@@ -117,6 +142,15 @@ export const workbenchHtml = `<!doctype html>
       </div>
       ${answer('audio-answer')}
     </form>
+
+    <section class="card tall inspector" aria-labelledby="inspector-title">
+      <div class="card-head">
+        <h2 id="inspector-title">Bridge inspector</h2>
+        <button type="button" id="inspector-clear" class="quiet small">Clear</button>
+      </div>
+      <p class="hint" id="inspector-empty">Page calls and page events appear here as the main app reports them.</p>
+      <ol id="inspector" class="traffic" aria-label="Bridge traffic, newest first"></ol>
+    </section>
 
     <form class="card" id="quality" aria-labelledby="quality-title">
       <h2 id="quality-title">Quality and notices</h2>
@@ -218,10 +252,16 @@ ${permissionsCardHtml}
       ${answer('failures-answer')}
     </form>
 
-    <section class="card wide tall" aria-labelledby="feed-title">
+    <section class="card wide tall feed-card" aria-labelledby="feed-title">
       <div class="card-head">
         <h2 id="feed-title">Feed</h2>
         <button type="button" id="feed-clear" class="quiet small">Clear</button>
+      </div>
+      <div class="feed-filters">
+        ${field('feed-app', 'Instance', '<select id="feed-app"><option value="">All instances</option><option value="main">Main app</option><option value="call">Call screen</option><option value="login">Sign-in screen</option></select>')}
+        ${field('feed-kind', 'Kind', '<select id="feed-kind"><option value="">All kinds</option></select>')}
+        ${text('feed-text', 'Containing', '', 'placeholder="audioLevels, -audioLevels"')}
+        <label class="check"><input type="checkbox" id="feed-fold" checked> Fold repeats</label>
       </div>
       <ol id="feed" class="feed" aria-label="What the host did, newest first"></ol>
     </section>

@@ -71,7 +71,9 @@ describe('sign-in and sign-out', () => {
       push: { registered: true },
     });
     call('signOut');
-    expect(last()).toMatchObject({ status: 'idle', wanted: false, needsSession: false });
+    // Signed out is not turned off: the next page is asked for a session, and its own setting decides.
+    expect(last()).toMatchObject({ status: 'idle', needsSession: true });
+    expect(last()).not.toHaveProperty('wanted');
     expect(last()).not.toHaveProperty('session');
     expect(snapshots.map((s) => s.status)).toEqual(['loading', 'ready', 'idle']);
   });

@@ -47,12 +47,14 @@ export function signedIn(state: PhoneState, attempt: number): Outcome {
   return done({ ...state, status: 'ready', push: { ...state.push, registered } });
 }
 
+/** The PBX sign-in ends. Whether the phone is wanted is the next page's to say (its own setting, per user):
+ * an account change signs the phone out too, and the next account's page must still be asked for a session. */
 export function signOut(state: PhoneState): Outcome {
   const ended = state.calls.length > 0 ? 'Signed out' : undefined;
   return done({
     ...withCalls(state, [], ended),
     status: 'idle',
-    wanted: false,
+    wanted: null,
     session: null,
     error: null,
     waking: null,

@@ -45,7 +45,12 @@ export interface SiteControl {
   down(): Promise<void>;
   up(): Promise<void>;
   isUp(): boolean;
+  /** Makes every page and API answer `ms` late, as a slow network would; 0 is full speed. */
+  slow(ms: number): void;
+  slowMs(): number;
 }
+
+export const slowestMs = 30_000;
 
 const maxRecords = 2000;
 

@@ -7,7 +7,7 @@ import { html, jsonForScript, type SafeHtml } from './http_util.ts';
 export interface PageData {
   page: string;
   origin: string;
-  account: { id: string; name: string; email: string | null; company: string | null };
+  account: { id: string; name: string; email: string | null; company: string | null; extension: string };
   companyId: string;
   callId?: string;
   customer?: string;
@@ -136,7 +136,7 @@ export function appPage(options: { path: string; user: DemoUser; origin: string;
   const data: PageData = {
     page: route.page,
     origin,
-    account: { id: user.id, name: user.name, email: user.email, company: user.company },
+    account: { id: user.id, name: user.name, email: user.email, company: user.company, extension: user.extension },
     companyId: user.companyId,
     ...(route.callId ? { callId: route.callId } : {}),
     ...(route.customer ? { customer: route.customer } : {}),

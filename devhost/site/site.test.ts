@@ -246,7 +246,13 @@ describe('pages', () => {
     const page = (await c.send('/app/calls/123')).body;
     const json = /<script type="application\/json" id="tavro-page">([^<]*)<\/script>/.exec(page)?.[1] ?? '';
     const data = JSON.parse(json);
-    expect(data.account).toEqual({ id: '3', name: 'Grace Hopper', email: 'grace@tavro.test', company: 'Acme' });
+    expect(data.account).toEqual({
+      id: '3',
+      name: 'Grace Hopper',
+      email: 'grace@tavro.test',
+      company: 'Acme',
+      extension: '102',
+    });
     expect(data).toMatchObject({ page: 'call', callId: '123', origin: site.origin });
     expect(page).toContain('<script src="/static/app.js"></script>');
   });

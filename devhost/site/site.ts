@@ -7,7 +7,7 @@ import type { Socket } from 'node:net';
 import { type SessionUser, SiteAuth } from './auth.ts';
 import { type DemoUser, defaultSitePort, findUser } from './config.ts';
 import { callsCsv, priceList } from './content.ts';
-import { authFailureFromJson, type SiteControl, SiteRecords } from './control.ts';
+import { authFailureFromJson, type SiteControl, SiteRecords, slowestMs } from './control.ts';
 import {
   BadBodyError,
   BodyTooLargeError,
@@ -107,6 +107,7 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
   const origin = `https://127.0.0.1:${listeningPort}`;
   const auth = new SiteAuth(origin, keys.secret);
   let downTimer: NodeJS.Timeout | null = null;
+  let slowMs = 0;
   const control: SiteControl = {
     requests: () => records.requests(),
     signOuts: () => records.signOuts(),
@@ -133,6 +134,13 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
       up = true;
     },
     isUp: () => up,
+    slow: (ms) => {
+      if (!Number.isFinite(ms) || ms < 0 || ms > slowestMs) {
+        throw new Error(`The delay must be 0 to ${slowestMs} milliseconds.`);
+      }
+      slowMs = ms;
+    },
+    slowMs: () => slowMs,
   };
   site = new SiteServer(origin, auth, records, control, keys.secret, (ms) => {
     // Down for a while over HTTP: nothing could bring it back up through the closed port.
@@ -193,6 +201,8 @@ class SiteServer {
 
     if (path.startsWith('/__control/')) return this._controlRoute(req, res, method, path);
     this._records.recordRequest({ method, path, search: url.search, host, at: Date.now() });
+    const late = this._control.slowMs();
+    if (late > 0) await new Promise((resolve) => setTimeout(resolve, late));
 
     try {
       if (path.startsWith('/api/auth/')) return await this._authRoute(req, res, method, url);
@@ -383,7 +393,11 @@ class SiteServer {
       if (name === 'requests') return sendJson(res, 200, this._control.requests());
       if (name === 'sign-outs') return sendJson(res, 200, this._control.signOuts());
       if (name === 'state') {
-        return sendJson(res, 200, { up: this._control.isUp(), authFailure: this._control.authFailure() });
+        return sendJson(res, 200, {
+          up: this._control.isUp(),
+          authFailure: this._control.authFailure(),
+          slowMs: this._control.slowMs(),
+        });
       }
       return sendJson(res, 404, { error: `No control "${name}".` });
     }

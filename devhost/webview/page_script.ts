@@ -13,7 +13,8 @@ export type PageMessage =
   | { kind: 'call'; id: number; name: string; args: unknown[] }
   | { kind: 'media'; id: number; resources: ('microphone' | 'camera')[] }
   | { kind: 'mediaDone'; id: number }
-  | { kind: 'window'; url: string | null; gesture: boolean };
+  | { kind: 'window'; url: string | null; gesture: boolean }
+  | { kind: 'link'; url: string };
 
 /** The script every frame runs first: the binding's hiding, the handler object (for allowed origins), the
  * getUserMedia wrapper and the new-window requests. */
@@ -93,10 +94,21 @@ const opensWindow = (target) => {
   if (/^_blank$/i.test(name)) return true;
   try { return !document.querySelector('iframe[name="' + CSS.escape(name) + '"]'); } catch (e) { return true; }
 };
+// Chromium hands a link of another scheme (tel:, mailto:) to the desktop, behind a prompt that headless never
+// shows and that blocks all input to the tab from then on; a phone's web view asks the app instead.
+const loadsItself = /^(https?|about|data|blob|javascript):$/i;
 globalThis.addEventListener('click', (event) => {
   if (event.defaultPrevented || event.button !== 0) return;
   const link = event.target && event.target.closest ? event.target.closest('a[href], area[href]') : null;
-  if (!link || link.hasAttribute('download') || !opensWindow(link.getAttribute('target'))) return;
+  if (!link || link.hasAttribute('download')) return;
+  let protocol = '';
+  try { protocol = new URL(link.href).protocol; } catch (e) {}
+  if (protocol !== '' && !loadsItself.test(protocol)) {
+    event.preventDefault();
+    post({ kind: 'link', url: link.href });
+    return;
+  }
+  if (!opensWindow(link.getAttribute('target'))) return;
   event.preventDefault();
   post({ kind: 'window', url: absolute(link.href), gesture: true });
 });

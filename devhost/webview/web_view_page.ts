@@ -136,6 +136,8 @@ function isPageMessage(value: unknown): value is PageMessage {
       return Number.isSafeInteger(message.id);
     case 'window':
       return (message.url === null || typeof message.url === 'string') && typeof message.gesture === 'boolean';
+    case 'link':
+      return typeof message.url === 'string';
     default:
       return false;
   }
@@ -614,7 +616,21 @@ export class WebViewPage {
       case 'window':
         this._host.emit({ kind: 'createWindow', request: { url: message.url, hasGesture: message.gesture } });
         return;
+      case 'link':
+        return void this._onOtherSchemeLink(message.url, context.frameId === this._mainFrameId);
     }
+  }
+
+  /** A tapped link of a scheme no web view loads: put to the app as a navigation, as a device's web view does.
+   * Allowing it loads nothing, as there: only the app can hand it on. */
+  private async _onOtherSchemeLink(url: string, isMainFrame: boolean): Promise<void> {
+    const answer = await this._host
+      .ask(
+        { kind: 'navigation', request: { url, isMainFrame, kind: 'link', hasGesture: true } },
+        this._timeouts.answerMs,
+      )
+      .catch((error: unknown) => `cancel (${error instanceof Error ? error.message : error})`);
+    if (answer === 'allow') this._host.log(`${url} was allowed, but no web view loads that scheme`);
   }
 
   private async _onCall(

@@ -37,10 +37,28 @@ export function setScreenOpener(next: ScreenOpener | null): void {
   opener = next;
 }
 
+/** What the user reads when a screen is asked for that this build does not have. */
+export const missingScreenText: Record<ScreenName, string> = {
+  settings: 'Settings aren’t in this build yet.',
+  walkthrough: 'The setup walkthrough isn’t in this build yet.',
+  updateSheet: 'Updating from the app isn’t in this build yet.',
+};
+
+let missingListener: ((text: string) => void) | null = null;
+
+/** The one place that tells the user about a missing screen (the web shell's snack); gives the way to stop. */
+export function onMissingScreen(listener: (text: string) => void): () => void {
+  missingListener = listener;
+  return () => {
+    if (missingListener === listener) missingListener = null;
+  };
+}
+
 export async function openScreen(name: ScreenName, params: Record<string, unknown> = {}): Promise<void> {
   const entry = screens.get(name);
   if (!entry) {
     log('app', `the ${name} screen is not part of this build`);
+    missingListener?.(missingScreenText[name]);
     return;
   }
   if (!opener) throw new Error(`No navigation to open the ${name} screen`);

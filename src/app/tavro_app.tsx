@@ -4,9 +4,9 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { paperIcon } from '../lib/icon';
 import { loadIconFont } from '../lib/icon_font';
+import { AppSafeArea } from '../lib/safe_area';
 import { loadFonts } from '../theme/fonts';
 import { tavroTheme } from '../theme/theme';
 import { navigationRef, pushAndWait, type StackRoutes } from './navigation';
@@ -32,7 +32,7 @@ export function TavroApp() {
     return () => setScreenOpener(null);
   }, []);
   return (
-    <SafeAreaProvider>
+    <AppSafeArea>
       <PaperProvider theme={theme} settings={{ icon: paperIcon }}>
         <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => 'Tavro' }}>
           <Stack.Navigator
@@ -52,6 +52,6 @@ export function TavroApp() {
           </Stack.Navigator>
         </NavigationContainer>
       </PaperProvider>
-    </SafeAreaProvider>
+    </AppSafeArea>
   );
 }

@@ -65,7 +65,7 @@ describe('CallApp', () => {
       'Minimise — the call carries on',
       'Mute',
       'Keypad',
-      'Audio: Phone earpiece',
+      'Speaker, Audio: Phone earpiece',
       'Hold',
       'Add call',
       'Transfer',
@@ -74,6 +74,9 @@ describe('CallApp', () => {
     ]) {
       expect(labelled(element, label), label).not.toBeNull();
     }
+    // A toggle says whether it is on as a pressed button does; a checked state is not a button's.
+    expect(labelled(element, 'Mute')?.getAttribute('aria-pressed')).toBe('false');
+    expect(labelled(element, 'Mute')?.hasAttribute('aria-checked')).toBe(false);
   });
 
   it('closes the route sheet by itself once a headset is unplugged', async () => {

@@ -4,9 +4,9 @@ import MaterialDesignIcons, {
 } from '@react-native-vector-icons/material-design-icons';
 import { useEffect, useState } from 'react';
 import { type MD3Theme, PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ScreenErrorBoundary } from '../app/screen_error_boundary';
 import { loadIconFont } from '../lib/icon_font';
+import { AppSafeArea } from '../lib/safe_area';
 import { setWindowTitle } from '../platform/window_title';
 import { callTheme } from '../theme/theme';
 import { CallScreen } from './call_screen';
@@ -30,7 +30,7 @@ export function CallApp({ screen: given, theme }: CallAppProps) {
     return () => screen.end();
   }, [screen]);
   return (
-    <SafeAreaProvider>
+    <AppSafeArea>
       <PaperProvider
         theme={appTheme}
         settings={{
@@ -43,6 +43,6 @@ export function CallApp({ screen: given, theme }: CallAppProps) {
           <CallScreenView screen={screen} />
         </ScreenErrorBoundary>
       </PaperProvider>
-    </SafeAreaProvider>
+    </AppSafeArea>
   );
 }

@@ -201,7 +201,8 @@ describe('audio control', () => {
       'Speaker',
       'speaker',
       false,
-      'Audio: Phone earpiece',
+      // Led by what the button shows, so it answers to its visible label.
+      'Speaker, Audio: Phone earpiece',
     ],
     [
       'speaker of two',

@@ -76,7 +76,14 @@ export function audioControl(audio: AudioState | null): AudioControl {
   else if (route === 'wired') icon = 'headset';
   else icon = many ? 'phoneHandset' : 'speaker';
   const active = audio === null ? false : many ? true : route === 'speaker';
-  return { label, icon, active, semantics: audio === null ? null : `Audio: ${spokenRoute(audio)}` };
+  return { label, icon, active, semantics: audio === null ? null : spokenAudio(label, spokenRoute(audio)) };
+}
+
+/** "Audio: " and the route; led by the visible label when the route does not name it, so the button can be
+ * found by what it shows (a voice command "Speaker" while the call is on the earpiece). */
+function spokenAudio(label: string, route: string): string {
+  const spoken = `Audio: ${route}`;
+  return spoken.toLowerCase().includes(label.toLowerCase()) ? spoken : `${label}, ${spoken}`;
 }
 
 function spokenRoute(audio: AudioState): string {

@@ -5,6 +5,7 @@ import { type ReactElement, type ReactNode, useEffect, useRef, useState } from '
 import { ActivityIndicator, Animated, Easing, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 import { useObservable } from '../lib/observable';
+import { useReduceMotion } from '../lib/use_reduce_motion';
 import type { CallInfo } from '../native/native';
 import { Audiogram, barHeights, isSpeaking, youLevel } from './audiogram';
 import { AvatarPhoto } from './avatar_photo';
@@ -133,13 +134,16 @@ const pulseOnNativeDriver = Platform.OS !== 'web';
 /** A green ring that grows from 80 to 128 units and fades, every 1400 ms, behind its child. */
 export function Pulse({ children }: { children: ReactNode }) {
   const t = useRef(new Animated.Value(0)).current;
+  const still = useReduceMotion();
   useEffect(() => {
+    // With reduce motion the ring stays where it starts, a still halo behind the caller.
+    if (still) return;
     const loop = Animated.loop(
       Animated.timing(t, { toValue: 1, duration: 1400, easing: Easing.linear, useNativeDriver: pulseOnNativeDriver }),
     );
     loop.start();
     return () => loop.stop();
-  }, [t]);
+  }, [t, still]);
   const opacity = t.interpolate({ inputRange: [0, 1], outputRange: [0.3, 0] });
   const scale = t.interpolate({ inputRange: [0, 1], outputRange: [1, 1.6] });
   return (

@@ -1,5 +1,5 @@
 // The in-call view: header, other-calls banner, summary or number panel, controls, waiting call, hang-up.
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import type { CallInfo, PhoneSnapshot } from '../native/native';
 import type { ControlSpec } from './call_controls';
@@ -112,11 +112,12 @@ function Banner({ banner }: { banner: NonNullable<InCallContent['banner']> }) {
     <>
       <Glyph icon="pauseCircle" size={24} color={heldColour} />
       <View style={styles.bannerText}>
+        {/* Trailing spaces keep the shown words apart as the spoken label has them, for voice control. */}
         <Text style={styles.bannerHeading} numberOfLines={1}>
-          {banner.heading}
+          {`${banner.heading} `}
         </Text>
         <Text style={styles.bannerSubtitle} numberOfLines={1}>
-          {banner.subtitle}
+          {`${banner.subtitle} `}
         </Text>
       </View>
       {banner.onSwap ? (
@@ -213,12 +214,19 @@ function Controls({ rows }: { rows: ControlSpec[][] }) {
   );
 }
 
+/** A toggle button's state: the web has a pressed state for buttons and allows no checked one on them. */
+function toggled(active: boolean, enabled: boolean) {
+  return Platform.OS === 'web'
+    ? { 'aria-pressed': active, accessibilityState: { disabled: !enabled } }
+    : { accessibilityState: { checked: active, disabled: !enabled } };
+}
+
 function Control({ spec }: { spec: ControlSpec }) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={spec.semantics ?? spec.label}
-      accessibilityState={{ checked: spec.active, disabled: !spec.enabled }}
+      {...toggled(spec.active, spec.enabled)}
       disabled={!spec.enabled}
       onPress={spec.onTap}
       style={[styles.control, !spec.enabled && styles.disabled]}

@@ -47,7 +47,8 @@ export function Keys({ onKey: handleKey, bounded = true }: { onKey: (key: string
                 ]}
               >
                 <Text style={styles.keyText}>{key}</Text>
-                {letters ? <Text style={styles.keyLetters}>{letters}</Text> : null}
+                {/* The space keeps the shown text ("2 ABC") the same as the spoken label, for voice control. */}
+                {letters ? <Text style={styles.keyLetters}>{` ${letters}`}</Text> : null}
               </Pressable>
             );
           })}

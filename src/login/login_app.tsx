@@ -1,10 +1,10 @@
 // The sign-in instance's root: the brand theme around the one sign-in screen, talking to the login channel.
 import { useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ScreenErrorBoundary } from '../app/screen_error_boundary';
 import { paperIcon } from '../lib/icon';
 import { loadIconFont } from '../lib/icon_font';
+import { AppSafeArea } from '../lib/safe_area';
 import type { ReduceMotion } from '../platform/reduce_motion';
 import { setWindowTitle } from '../platform/window_title';
 import { loadFonts } from '../theme/fonts';
@@ -29,12 +29,12 @@ export function LoginApp({ page, host, reduceMotion }: LoginAppProps) {
     setWindowTitle('Tavro');
   }, []);
   return (
-    <SafeAreaProvider>
+    <AppSafeArea>
       <PaperProvider theme={theme} settings={{ icon: paperIcon }}>
         <ScreenErrorBoundary during="the sign-in screen">
           <LoginScreen page={loginPage} host={host} reduceMotion={reduceMotion} />
         </ScreenErrorBoundary>
       </PaperProvider>
-    </SafeAreaProvider>
+    </AppSafeArea>
   );
 }

@@ -163,9 +163,12 @@ export function EmbeddedWebView({ settings, events, style, accessibilityLabel, p
           pointerEvents="none"
           style={[styles.pull, { transform: [{ translateY: pullToRefresh.refreshing ? pullRefreshAt : pulled }] }]}
         >
+          {/* Shown while stopped too: a pull in progress draws the still arc, turning with the finger. */}
           <ActivityIndicator
             color={pullToRefresh.color}
             animating={pullToRefresh.refreshing}
+            hidesWhenStopped={false}
+            style={pullToRefresh.refreshing ? null : { transform: [{ rotate: `${Math.round(pulled * 3)}deg` }] }}
             accessibilityLabel={pullToRefresh.refreshing ? 'Refreshing' : 'Pull to refresh'}
           />
         </View>

@@ -87,7 +87,17 @@ function makeShell(options: Options = {}) {
     addAccount: vi.fn(async () => null as string | null),
     forgetIfSignedOut: vi.fn(async () => {}),
   };
-  const screens = { showWalkthrough: vi.fn(async () => {}), showUpdateSheet: vi.fn(async () => {}) };
+  let missing: ((text: string) => void) | null = null;
+  const screens = {
+    showWalkthrough: vi.fn(async () => {}),
+    showUpdateSheet: vi.fn(async () => {}),
+    onMissing: (show: (text: string) => void) => {
+      missing = show;
+      return () => {
+        missing = null;
+      };
+    },
+  };
   const requests = new OpenRequests();
   const openSettings = vi.fn();
   const launch = vi.fn();
@@ -159,6 +169,10 @@ function makeShell(options: Options = {}) {
     },
     advance: (ms: number) => {
       now += ms;
+    },
+    tellMissing: (text: string) => {
+      if (!missing) throw new Error('the web shell is not listening for missing screens');
+      missing(text);
     },
   };
 }
@@ -440,6 +454,27 @@ describe('push warning', () => {
     expect(shell.view.value.snack).toBeNull();
   });
 
+  it('waits for a message on screen to go instead of replacing it, then warns', () => {
+    const { shell, phone } = makeShell();
+    shell.start();
+    shell._snack('Downloading — it will be in Downloads.');
+    phone.snapshot.value = ready({ configured: true, available: true, failing: true });
+    expect(shell.view.value.snack?.message).toBe('Downloading — it will be in Downloads.');
+    vi.advanceTimersByTime(4000);
+    expect(shell.view.value.snack?.message).toBe("Push isn't registered with the phone system yet: retrying…");
+  });
+
+  it('warns again when push fails after it had worked again', () => {
+    const { shell, phone } = makeShell();
+    shell.start();
+    const failing = ready({ configured: true, available: true, failing: true });
+    phone.snapshot.value = failing;
+    vi.advanceTimersByTime(8000);
+    phone.snapshot.value = ready({ configured: true, available: true, registered: true });
+    phone.snapshot.value = ready({ configured: true, available: true, failing: true });
+    expect(shell.view.value.snack?.message).toBe("Push isn't registered with the phone system yet: retrying…");
+  });
+
   it.each([
     ['not ready', new PhoneSnapshot({ status: 'loading', push: { configured: false } })],
     ['registered', ready({ configured: false, registered: true })],
@@ -453,6 +488,15 @@ describe('push warning', () => {
 });
 
 describe('snack messages', () => {
+  it('says so when a screen this build lacks was asked for, while the shell is up', () => {
+    const { shell, tellMissing } = makeShell();
+    shell.start();
+    tellMissing('Settings aren’t in this build yet.');
+    expect(shell.view.value.snack).toMatchObject({ message: 'Settings aren’t in this build yet.', seconds: 4 });
+    shell.dispose();
+    expect(tellMissing).toThrow();
+  });
+
   it('shows one at a time, each for its own duration', () => {
     const { shell } = makeShell();
     shell._snack('first', null, 4);

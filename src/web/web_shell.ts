@@ -132,6 +132,8 @@ export interface ShellLogin {
 export interface ShellScreens {
   showWalkthrough(): Promise<void>;
   showUpdateSheet(origin: string): Promise<void>;
+  /** Hears of screens this build lacks, to say so on screen; gives the way to stop. */
+  onMissing?(show: (text: string) => void): () => void;
 }
 
 /** The page-facing shapes the bridge defines; injected so the web shell stays free of the page script. */
@@ -320,6 +322,8 @@ export class WebShell {
     );
     this._stops.push(app.updates.subscribe(() => this._onUpdates()));
     login.handle((method, args) => this._onLoginCall(method, args));
+    const stopMissing = this.services.screens.onMissing?.((text) => this._snack(text));
+    if (stopMissing) this._stops.push(stopMissing);
   }
 
   dispose(): void {
@@ -488,8 +492,12 @@ export class WebShell {
   _onPhone(snapshot: PhoneSnapshot): void {
     const push = snapshot.push;
     const pushOff = push.configured ? !push.available : true;
+    // Push that works again ends the episode: a later failure, maybe hours on, gets its own warning.
+    if (push.registered) this._pushWarned = false;
     if (this._pushWarned) return;
     if (snapshot.status !== 'ready' || push.registered || !(pushOff || push.failing)) return;
+    // Another message on screen would take the warning's place at once: it waits until that one goes.
+    if (this.view.value.snack !== null || !this._onScreen) return;
     this._pushWarned = true;
     const message = pushOff
       ? (push.error ?? 'Push is off in this build: calls only ring while Tavro is running.')
@@ -523,6 +531,8 @@ export class WebShell {
     if (this._snackTimer) clearTimeout(this._snackTimer);
     this._snackTimer = null;
     this._set({ snack: null });
+    // A push warning held back by this message is due now.
+    if (!this._pushWarned) this._onPhone(this._phone.snapshot.value);
   }
 
   private _snackIfText(text: string | null, seconds: number): void {

@@ -3,7 +3,7 @@
 import { StatusBar } from 'react-native';
 import { type AccountChanges, makeAccountChanges } from '../accounts/account_changes';
 import { AppAccounts } from '../accounts/accounts';
-import { showUpdateSheet, showWalkthrough } from '../app/screen_registry';
+import { onMissingScreen, showUpdateSheet, showWalkthrough } from '../app/screen_registry';
 import { NativeApp, NativePhone } from '../native/native';
 import { keyboardInset } from '../platform/keyboard_inset';
 import { lifecycle } from '../platform/lifecycle';
@@ -38,7 +38,7 @@ export function webShellServices(): WebShellServices {
     lifecycle,
     keyboard: keyboardInset,
     login: { ...WebLogin, isLoginPage },
-    screens: { showWalkthrough, showUpdateSheet },
+    screens: { showWalkthrough, showUpdateSheet, onMissing: onMissingScreen },
     shapes: {
       bridgeScript,
       handlerPattern: (origin) => TavroBridge.handlerPattern(origin),

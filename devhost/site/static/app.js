@@ -113,13 +113,30 @@
     });
   }
 
+  // Signing out of the web signs the phone out first: it must not keep taking this user's calls.
+  const signOutForm = $('signout-form');
+  if (signOutForm) signOutForm.addEventListener('submit', () => signPhoneOut());
+
+  // A phone still signed in as someone else (their web session ended elsewhere) takes this user's sign-in,
+  // once a page: the first phone detail that names an extension decides.
+  let phoneChecked = false;
+  function checkPhoneUser(detail) {
+    if (phoneChecked || !detail?.extension) return;
+    phoneChecked = true;
+    if (detail.extension === account.extension || detail.onCall) return;
+    if (phoneWanted()) signPhoneIn();
+    else signPhoneOut();
+  }
+
   const firstPhone = mobile ? mobile.phoneState() : null;
   let wasOnCall = firstPhone ? !!firstPhone.onCall : null;
   showPhone(firstPhone);
+  checkPhoneUser(firstPhone);
 
   window.addEventListener('tavro-mobile:phone', (event) => {
     const detail = event.detail;
     showPhone(detail);
+    checkPhoneUser(detail);
     const onCall = !!detail?.onCall;
     // A call that ended leaves a wrap-up to do.
     if (wasOnCall === true && !onCall) callEnded(lastDialled);
@@ -291,21 +308,14 @@
       const size = download.totalBytes ? ` · ${download.receivedBytes} of ${download.totalBytes} bytes` : '';
       label.appendChild(make('small', download.state + size + (download.error ? ` · ${download.error}` : '')));
       item.appendChild(label);
-      item.appendChild(
-        button('Open', () => {
-          downloadAction('openDownload', download.id, 'Opened.');
-        }),
+      const actions = make('div');
+      actions.className = 'actions';
+      actions.append(
+        button('Open', () => downloadAction('openDownload', download.id, 'Opened.')),
+        button('Show', () => downloadAction('showDownload', download.id, 'Shown.')),
+        button('Remove', () => downloadAction('removeDownload', download.id, 'Removed.')),
       );
-      item.appendChild(
-        button('Show', () => {
-          downloadAction('showDownload', download.id, 'Shown.');
-        }),
-      );
-      item.appendChild(
-        button('Remove', () => {
-          downloadAction('removeDownload', download.id, 'Removed.');
-        }),
-      );
+      item.appendChild(actions);
       element.appendChild(item);
     });
   }
