@@ -1,7 +1,7 @@
 // The filled "Sign in" button of the brand theme; while busy it shows a small white ring instead of its label.
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
-import { brandVioletForText, type TavroTheme } from '../theme/theme';
+import type { TavroTheme } from '../theme/theme';
 
 export interface SignInButtonProps {
   readonly theme: TavroTheme;
@@ -13,8 +13,7 @@ export function SignInButton({ theme, busy, onPress }: SignInButtonProps) {
   const filled = theme.tavro.buttons.filled;
   const shape = { minHeight: filled?.minHeight ?? 40, borderRadius: filled?.radius ?? 20 };
   return (
-    // White words need the deepened violet behind them to be read.
-    <View style={[styles.button, shape, { backgroundColor: brandVioletForText }]}>
+    <View style={[styles.button, shape, { backgroundColor: theme.colors.primary }]}>
       <TouchableRipple
         onPress={onPress}
         disabled={busy}

@@ -50,8 +50,7 @@ describe('themes', () => {
     const { filled, text } = brandTheme().tavro.buttons;
     expect(filled).toMatchObject({ fullWidth: true, minHeight: 54, radius: 14 });
     expect(filled?.label).toEqual({ fontFamily: 'Geist', fontWeight: '600', fontSize: 16 });
-    // The violet deepened for words: 4.9:1 on the sheet where the violet itself gives 3.5:1.
-    expect(text).toEqual({ color: '#7c4fe8', label: { fontFamily: 'Geist', fontWeight: '500', fontSize: 14 } });
+    expect(text).toEqual({ color: '#976cf5', label: { fontFamily: 'Geist', fontWeight: '500', fontSize: 14 } });
   });
 
   it.each([

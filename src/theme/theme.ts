@@ -55,9 +55,6 @@ export interface TavroTheme extends MD3Theme {
 }
 
 const brandViolet = hexOf(0xff976cf5);
-/** The brand violet deepened until words on it or in it read at 4.5:1 (the violet itself gives 3.6:1 with
- * white); the violet stays for what carries no words: the wordmark, focus rings, progress. */
-export const brandVioletForText = hexOf(0xff7c4fe8);
 const brandInk = hexOf(0xff1e1730);
 const brandMuted = hexOf(0xff6e6787);
 
@@ -127,7 +124,7 @@ export function brandTheme(): TavroTheme {
       },
       buttons: {
         filled: { fullWidth: true, minHeight: 54, radius: 14, label: { ...geistFace('600'), fontSize: 16 } },
-        text: { color: brandVioletForText, label: { ...geistFace('500'), fontSize: 14 } },
+        text: { color: brandViolet, label: { ...geistFace('500'), fontSize: 14 } },
       },
     },
   };
