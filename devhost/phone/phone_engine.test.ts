@@ -71,11 +71,14 @@ describe('sign-in and sign-out', () => {
       push: { registered: true },
     });
     call('signOut');
-    // Signed out is not turned off: the next page is asked for a session, and its own setting decides.
-    expect(last()).toMatchObject({ status: 'idle', needsSession: true });
-    expect(last()).not.toHaveProperty('wanted');
+    // Signed out from settings: off until the user turns the phone on again in Tavro.
+    expect(last()).toMatchObject({ status: 'idle', wanted: false, needsSession: false });
     expect(last()).not.toHaveProperty('session');
     expect(snapshots.map((s) => s.status)).toEqual(['loading', 'ready', 'idle']);
+    // An account change ends the data session too: the next account's page is asked, and its setting decides.
+    call('clearDataSession');
+    expect(last()).toMatchObject({ status: 'idle', needsSession: true });
+    expect(last()).not.toHaveProperty('wanted');
   });
 
   it('never puts the sign-in secret into a snapshot', () => {

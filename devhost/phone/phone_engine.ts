@@ -202,9 +202,7 @@ export class PhoneEngine {
         dataSession: { apiBase: r.nonEmptyText('apiBase'), company: r.optionalText('company') },
       };
     },
-    clearDataSession: () => {
-      this._state = { ...this._state, dataSession: null, wrapUp: { count: 0, customer: null } };
-    },
+    clearDataSession: () => this._apply(move.dataSessionEnded(this._state)),
     setWrapUpPending: (args) => {
       const r = new ArgumentReader('setWrapUpPending', args);
       const count = r.integer('count');

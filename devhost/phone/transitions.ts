@@ -47,14 +47,13 @@ export function signedIn(state: PhoneState, attempt: number): Outcome {
   return done({ ...state, status: 'ready', push: { ...state.push, registered } });
 }
 
-/** The PBX sign-in ends. Whether the phone is wanted is the next page's to say (its own setting, per user):
- * an account change signs the phone out too, and the next account's page must still be asked for a session. */
+/** The PBX sign-in ends and the phone stays off until the user turns it on again in Tavro. */
 export function signOut(state: PhoneState): Outcome {
   const ended = state.calls.length > 0 ? 'Signed out' : undefined;
   return done({
     ...withCalls(state, [], ended),
     status: 'idle',
-    wanted: null,
+    wanted: false,
     session: null,
     error: null,
     waking: null,
@@ -303,4 +302,15 @@ export function setPushWorking(state: PhoneState, working: boolean): Outcome {
     ? { ...state.push, failing: false, error: null, registered: state.status === 'ready' && state.push.hasToken }
     : { ...state.push, failing: true, registered: false, error: 'Push registration keeps failing.' };
   return done({ ...state, push });
+}
+
+/** The account's data session ends (an account change signs the phone out, then ends it): whether the phone is
+ * wanted is now the next account's page to say, by its own setting, so a phone without a sign-in asks for one. */
+export function dataSessionEnded(state: PhoneState): Outcome {
+  return done({
+    ...state,
+    dataSession: null,
+    wrapUp: { count: 0, customer: null },
+    wanted: state.session === null ? null : state.wanted,
+  });
 }
