@@ -1,18 +1,26 @@
-// Runs every benchmark in this folder: each module exports run(), which prints its ratios.
+// Runs every benchmark in this folder (or those whose file name contains the argument): each module exports
+// run(), which prints its ratios against their goals and answers whether every goal was met.
 import { readdirSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { closeAppStack } from './app_stack';
 
 const folder = fileURLToPath(new URL('.', import.meta.url));
 const only = process.argv[2];
 
 const files = readdirSync(folder)
-  .filter((name) => name.endsWith('.ts') && name !== 'main.ts' && !name.endsWith('.test.ts'))
+  .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts'))
   .filter((name) => !only || name.includes(only))
   .sort();
 
-for (const name of files) {
-  const module = (await import(pathToFileURL(`${folder}${name}`).href)) as { run?: () => Promise<void> };
-  if (typeof module.run !== 'function') continue;
-  console.log(`\n## ${name.replace(/\.ts$/, '')}`);
-  await module.run();
+const missed: string[] = [];
+try {
+  for (const name of files) {
+    const module = (await import(pathToFileURL(`${folder}${name}`).href)) as { run?: () => Promise<boolean> };
+    if (typeof module.run !== 'function') continue;
+    console.log(`\n## ${name.replace(/\.ts$/, '')}`);
+    if (!(await module.run())) missed.push(name);
+  }
+} finally {
+  await closeAppStack();
 }
+console.log(missed.length === 0 ? '\nevery goal met' : `\ngoals not met in: ${missed.join(', ')}`);
