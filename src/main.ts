@@ -2,9 +2,7 @@
 import { createElement } from 'react';
 import { AppRegistry } from 'react-native';
 import { registerPlugins } from './app/plugins';
-import { TavroApp } from './app/tavro_app';
-import { CallApp } from './call/call_app';
-import { LoginApp } from './login/login_app';
+import { instanceApps } from './instance_apps';
 import { setDefaultTransport } from './platform/channel';
 import { createDefaultTransport, type InstanceName } from './platform/default_transport';
 import { platformPlugins } from './platform/plugins';
@@ -23,15 +21,15 @@ function register(instance: InstanceName, app: () => React.ReactElement): void {
 }
 
 export function main(): void {
-  register('main', () => createElement(TavroApp));
+  register('main', () => createElement(instanceApps.main));
 }
 
 export function callMain(): void {
-  register('call', () => createElement(CallApp));
+  register('call', () => createElement(instanceApps.call));
 }
 
 export function loginMain(): void {
-  register('login', () => createElement(LoginApp));
+  register('login', () => createElement(instanceApps.login));
 }
 
 export function registerAll(): void {
