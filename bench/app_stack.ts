@@ -75,7 +75,14 @@ async function startAppStack(): Promise<AppStack> {
     socket.once('error', reject);
   });
   const wire = new WireTransport(socketEndpoint(socket));
-  await wire.invoke('tavro/login', 'signIn', { identifier: 'ada@tavro.test', password: 'correct horse' });
+  // The main instance answers once its web shell has seen the login page; until then the host says so.
+  await until('the sign-in', async () => {
+    const answer = await wire.invoke('tavro/login', 'signIn', {
+      identifier: 'ada@tavro.test',
+      password: 'correct horse',
+    });
+    return typeof answer === 'object' && answer !== null && !('error' in answer);
+  });
   await until('the app page', async () => new URL((await webView()).url()).pathname === '/app');
   await (await webView()).waitForFunction(() => document.readyState === 'complete');
 
