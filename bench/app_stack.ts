@@ -23,7 +23,8 @@ export interface AppStack {
   app: Page;
   /** The page the web view shows. */
   webView(): Promise<Page>;
-  /** A CDP session of the bench's own on the web view's page, beside the service's. */
+  /** A new CDP session of the bench's own on the web view's page, beside the service's; one per bench, so
+   * what one bench leaves on its session never reaches another. */
   webViewSession(): Promise<CDPSession>;
   close(): Promise<void>;
 }
@@ -86,15 +87,14 @@ async function startAppStack(): Promise<AppStack> {
   await until('the app page', async () => new URL((await webView()).url()).pathname === '/app');
   await (await webView()).waitForFunction(() => document.readyState === 'complete');
 
-  let session: CDPSession | null = null;
   return {
     stack,
     browser,
     app,
     webView,
     async webViewSession() {
-      session ??= await (await webView()).context().newCDPSession(await webView());
-      return session;
+      const page = await webView();
+      return page.context().newCDPSession(page);
     },
     async close() {
       socket.close();
