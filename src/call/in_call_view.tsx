@@ -30,14 +30,12 @@ export interface InCallViewProps {
 export function InCallView(props: InCallViewProps) {
   const { call, snapshot, panel, dtmfDigits, error, now, time, phone, clock, callbacks } = props;
   const content = inCallContent(call, snapshot, panel, dtmfDigits, error, now, phone, callbacks);
-  const { main, lower, hangUp } = content;
+  const { banner, main, lower, hangUp } = content;
   return (
     <View style={styles.column}>
       <Header content={content} onMinimise={callbacks.minimise} />
-      {content.banner ? (
-        <Ticking time={time}>
-          {(at) => content.banner && <Banner banner={{ ...content.banner, subtitle: content.banner.subtitleAt(at) }} />}
-        </Ticking>
+      {banner ? (
+        <Ticking time={time}>{(at) => <Banner banner={{ ...banner, subtitle: banner.subtitleAt(at) }} />}</Ticking>
       ) : null}
       <View style={styles.main}>
         {main.kind === 'numberPanel' ? (
