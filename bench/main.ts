@@ -1,18 +1,32 @@
-// Runs every benchmark in this folder: each module exports run(), which prints its ratios.
+// Runs every benchmark in this folder (or those whose file name contains the argument): each module exports
+// run(), which prints its ratios against their goals and answers whether every goal was met.
 import { readdirSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { closeAppStack } from './app_stack';
 
 const folder = fileURLToPath(new URL('.', import.meta.url));
 const only = process.argv[2];
 
+// The page loads go first, on a web view that nothing else has driven yet; then the rest by name.
+const first = ['page_ready.ts'];
 const files = readdirSync(folder)
-  .filter((name) => name.endsWith('.ts') && name !== 'main.ts' && !name.endsWith('.test.ts'))
+  .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts'))
   .filter((name) => !only || name.includes(only))
-  .sort();
+  .sort((a, b) => Number(first.includes(b)) - Number(first.includes(a)) || a.localeCompare(b));
 
-for (const name of files) {
-  const module = (await import(pathToFileURL(`${folder}${name}`).href)) as { run?: () => Promise<void> };
-  if (typeof module.run !== 'function') continue;
-  console.log(`\n## ${name.replace(/\.ts$/, '')}`);
-  await module.run();
+const missed: string[] = [];
+try {
+  for (const name of files) {
+    const module = (await import(pathToFileURL(`${folder}${name}`).href)) as { run?: () => Promise<boolean> };
+    if (typeof module.run !== 'function') continue;
+    console.log(`\n## ${name.replace(/\.ts$/, '')}`);
+    if (!(await module.run())) missed.push(name);
+  }
+} finally {
+  // The stack's close can stall after the event burst (its web view stays busy); the figures are out by then,
+  // so the run ends anyway and takes its browsers with it.
+  const limit = new Promise<void>((resolve) => setTimeout(resolve, 20_000).unref());
+  await Promise.race([closeAppStack(), limit]);
 }
+console.log(missed.length === 0 ? '\nevery goal met' : `\ngoals not met in: ${missed.join(', ')}`);
+process.exit(0);

@@ -113,7 +113,6 @@ async function openWebView(context: BrowserContext, options: { readyAfterMs?: nu
     addJavaScriptHandler: (name, handler) => void handlers.set(name, handler),
     removeJavaScriptHandler: (name) => void handlers.delete(name),
     evaluateJavascript: (source) => page.evaluate(source),
-    getUrl: async () => page.url(),
   };
   return { page, raw, controller };
 }

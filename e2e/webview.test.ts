@@ -139,6 +139,34 @@ describe('named handlers', () => {
     expect(outcome).toBe(message);
   });
 
+  it('drops an answer whose calling document has gone, even for the next document’s own waiting call', async () => {
+    a.route('/next', '<p>next</p>');
+    const client = await open('/frames');
+    const first: { answer: (() => void) | null } = { answer: null };
+    const firstAnswered = new Promise<void>((resolve) => {
+      client.addJavaScriptHandler('first', async () => {
+        await new Promise<void>((wake) => {
+          first.answer = wake;
+        });
+        resolve();
+        return 'for the first document';
+      });
+    });
+    client.addJavaScriptHandler('waiting', () => new Promise(() => undefined));
+    await client.evaluateJavascript('window.__tavroHandlers.callHandler("first"); 0');
+    await eventually(async () => first.answer !== null);
+    await client.loadUrl(a.url('/next'));
+    await events.loaded(a.url('/next'));
+    // The new document's first call has the same id the old document's call had.
+    await client.evaluateJavascript(
+      'window.__got = "nothing"; window.__tavroHandlers.callHandler("waiting").then((v) => { window.__got = v; }); 0',
+    );
+    first.answer?.();
+    await firstAnswered;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await client.evaluateJavascript('window.__got')).toBe('nothing');
+  });
+
   it('is absent on a page of another origin, and a forged call through the binding reaches no handler', async () => {
     b.route('/page', '<p>b</p>');
     view = await connectWebView(service.url, testSettings(a.origin, { initialUrl: b.url('/page') }), events);

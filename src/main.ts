@@ -2,16 +2,11 @@
 import { createElement } from 'react';
 import { AppRegistry } from 'react-native';
 import { registerPlugins } from './app/plugins';
-import { TavroApp } from './app/tavro_app';
-import { CallApp } from './call/call_app';
-import { LoginApp } from './login/login_app';
+import { instanceApps } from './instance_apps';
 import { setDefaultTransport } from './platform/channel';
 import { createDefaultTransport, type InstanceName } from './platform/default_transport';
 import { followHostRestarts } from './platform/host_restart';
 import { platformPlugins } from './platform/plugins';
-import { registerSettings } from './settings/register';
-import './setup/register';
-import './settings/register_update_sheet';
 
 export const entryNames = { main: 'main', call: 'callMain', login: 'loginMain' } as const satisfies Record<
   InstanceName,
@@ -28,16 +23,15 @@ function register(instance: InstanceName, app: () => React.ReactElement): void {
 }
 
 export function main(): void {
-  registerSettings();
-  register('main', () => createElement(TavroApp));
+  register('main', () => createElement(instanceApps.main));
 }
 
 export function callMain(): void {
-  register('call', () => createElement(CallApp));
+  register('call', () => createElement(instanceApps.call));
 }
 
 export function loginMain(): void {
-  register('login', () => createElement(LoginApp));
+  register('login', () => createElement(instanceApps.login));
 }
 
 export function registerAll(): void {

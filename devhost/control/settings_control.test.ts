@@ -121,7 +121,7 @@ describe('the phone', () => {
       expiresAt: Date.UTC(2030, 0, 1),
     });
     host.control.settings.setSession(null);
-    expect(snapshot()).toMatchObject({ status: 'idle', session: null, wanted: null });
+    expect(snapshot()).toMatchObject({ status: 'idle', session: null, wanted: false });
     expect(() => host.control.settings.setSession({ extension: '1', pbxHost: 'https://x' })).toThrow(PlatformError);
   });
 });

@@ -9,10 +9,13 @@ import { loadIconFont } from '../lib/icon_font';
 import { AppSafeArea } from '../lib/safe_area';
 import { loadFonts } from '../theme/fonts';
 import { tavroTheme } from '../theme/theme';
+import { registerMainScreens } from './main_screens';
 import { navigationRef, pushAndWait, type StackRoutes } from './navigation';
 import { RootScreen } from './root_screen';
 import { ScreenErrorBoundary } from './screen_error_boundary';
 import { registeredScreens, setScreenOpener } from './screen_registry';
+
+registerMainScreens();
 
 const Stack = createNativeStackNavigator<StackRoutes>();
 

@@ -5,6 +5,7 @@ import type { ChannelMap } from '../platform/channel';
 import { CallApp } from './call_app';
 import { FakePermissions, makePhone, snapshotMap } from './call_fixtures';
 import { CallScreen } from './call_screen';
+import { SteppedClock } from './render_count';
 
 let container: HTMLDivElement | null = null;
 let root: Root | null = null;
@@ -77,6 +78,36 @@ describe('CallApp', () => {
     // A toggle says whether it is on as a pressed button does; a checked state is not a button's.
     expect(labelled(element, 'Mute')?.getAttribute('aria-pressed')).toBe('false');
     expect(labelled(element, 'Mute')?.hasAttribute('aria-checked')).toBe(false);
+  });
+
+  it('moves the timers and lets a notice lapse on the clock’s ticks alone', async () => {
+    const start = Date.UTC(2025, 0, 15, 12, 0, 0);
+    const clock = new SteppedClock(start);
+    const { phone, host } = makePhone();
+    const screen = new CallScreen({ phone, permissions: new FakePermissions(true), clock });
+    container = document.createElement('div');
+    document.body.append(container);
+    root = createRoot(container);
+    await act(async () => root?.render(<CallApp screen={screen} />));
+    const calls = [
+      { callId: 4, state: 'talking', contactName: 'Grace Hopper', connectedAt: start - 65_000, holdSince: null },
+      { callId: 5, state: 'talking', contactName: 'Alan Turing', connectedAt: null, holdSince: start - 5_000 },
+    ].map((call) => ({ ...call, isHold: call.callId === 5 }));
+
+    await act(async () =>
+      host.emit(
+        snapshotMap({ situation: 'twoCalls', calls, notice: { text: 'Recording started', at: start - 5_500 } }),
+      ),
+    );
+    const element = container;
+    expect(element.textContent).toContain('1:05');
+    expect(element.textContent).toContain('On hold 0:05');
+    expect(element.textContent).toContain('Recording started');
+    await act(async () => clock.advance(1000));
+    expect(element.textContent).toContain('1:06');
+    expect(element.textContent).toContain('On hold 0:06');
+    expect(labelled(element, 'Alan Turing, On hold 0:06. Swap')).not.toBeNull();
+    expect(element.textContent).not.toContain('Recording started');
   });
 
   it('closes the route sheet by itself once a headset is unplugged', async () => {

@@ -173,24 +173,33 @@ describe('close timers', () => {
 });
 
 describe('redraw clock', () => {
-  it('redraws once a second only while there are calls', async () => {
+  it('moves the time once a second only while there are calls, and leaves the frame alone', async () => {
     screen.start();
-    const idle = screen.renders;
+    const ticks: number[] = [];
+    screen.time.subscribe((now) => ticks.push(now));
     await vi.advanceTimersByTimeAsync(3000);
-    expect(screen.renders).toBe(idle);
+    expect(ticks).toEqual([]);
     emit({ calls: [{ callId: 1, connectedAt: start - 59_000 }] });
-    const before = screen.renders;
+    const frame = screen.frame.value;
     await vi.advanceTimersByTimeAsync(3000);
-    expect(screen.renders).toBe(before + 3);
-    expect(screen.frame.value.now).toBe(start + 6000);
+    expect(ticks).toEqual([start + 3000, start + 4000, start + 5000, start + 6000]);
+    expect(screen.frame.value).toBe(frame);
   });
 
-  it('drops a snapshot notice at the first redraw 6000 ms after it was raised', async () => {
+  it('gives the time of each redraw to what shows time', async () => {
+    screen.start();
+    await vi.advanceTimersByTimeAsync(1500);
+    emit({ calls: [{ callId: 1 }] });
+    expect(screen.time.value).toBe(start + 1500);
+    expect(screen.frame.value.now).toBe(start + 1500);
+  });
+
+  it('drops a snapshot notice at the first tick 6000 ms after it was raised', async () => {
     screen.start();
     emit({ calls: [{ callId: 1 }], notice: { text: 'Recording started', at: start + 1 } });
     const shown = () => {
-      const { view, now } = screen.frame.value;
-      return view.kind === 'inCall' ? callNotice(view.error, view.snapshot, now) : 'not in call';
+      const { view } = screen.frame.value;
+      return view.kind === 'inCall' ? callNotice(view.error, view.snapshot, screen.time.value) : 'not in call';
     };
     await vi.advanceTimersByTimeAsync(6000);
     expect(shown()).toBe('Recording started');

@@ -124,6 +124,7 @@ export class CallScreen {
   private _shown = false;
   private _unsubscribe: (() => void) | null = null;
   private readonly _frame: Observable<CallFrame>;
+  private readonly _time: Observable<number>;
   private readonly _sheet = new Observable<CallSheet | null>(null);
   private _sheetClosed: (() => void) | null = null;
   /** How many times the screen was redrawn; the benchmark reads it. */
@@ -134,11 +135,18 @@ export class CallScreen {
     this._permissions = options.permissions ?? NativeApp;
     this.clock = options.clock ?? systemClock;
     this._frame = new Observable<CallFrame>(this._compose());
+    this._time = new Observable(this._frame.value.now);
   }
 
   /** The screen as last drawn. */
   get frame(): ReadonlyObservable<CallFrame> {
     return this._frame;
+  }
+
+  /** The wall clock as the timers show it: moved by every tick and every redraw. Only what shows time reads
+   * it, so a tick redraws the timer texts and not the screen. */
+  get time(): ReadonlyObservable<number> {
+    return this._time;
   }
 
   get sheet(): ReadonlyObservable<CallSheet | null> {
@@ -155,7 +163,7 @@ export class CallScreen {
     this._phone.start();
     this._unsubscribe = this._phone.snapshot.subscribe(() => this._onState());
     this._clock = this.clock.setInterval(() => {
-      if (this._shown && this.snapshot.calls.length > 0) this._redraw();
+      if (this._shown && this.snapshot.calls.length > 0) this._time.value = this.clock.now();
     }, redrawIntervalMs);
     this._closeTimer = this.clock.setTimeout(() => {
       this._closeTimer = null;
@@ -391,6 +399,7 @@ export class CallScreen {
     if (!this._shown) return;
     this.renders++;
     this._frame.value = this._compose();
+    this._time.value = this._frame.value.now;
   }
 
   private _compose(): CallFrame {

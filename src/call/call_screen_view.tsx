@@ -47,6 +47,7 @@ export function CallScreenView({ screen }: { screen: CallScreen }) {
           dtmfDigits={view.dtmfDigits}
           error={view.error}
           now={now}
+          time={screen.time}
           phone={phone}
           clock={screen.clock}
           callbacks={{

@@ -57,7 +57,13 @@ export interface InCallContent {
         readonly actions: PadAction[];
         readonly error: string | null;
       }
-    | { readonly kind: 'summary'; readonly summary: SummaryContent; readonly notice: string | null };
+    | {
+        readonly kind: 'summary';
+        readonly summary: SummaryContent;
+        readonly notice: string | null;
+        /** The notice at another moment: a snapshot notice lapses as the clock ticks. */
+        readonly noticeAt: (now: number) => string | null;
+      };
   readonly lower:
     | {
         readonly kind: 'waiting';
@@ -108,6 +114,7 @@ export function inCallContent(
       kind: 'summary',
       summary: callSummary(call, snapshot, now, panel === 'keypad' || waiting !== null),
       notice,
+      noticeAt: (at) => callNotice(error, snapshot, at),
     };
   }
 

@@ -38,6 +38,8 @@ export function isNumberPanel(panel: Panel): boolean {
 export interface BannerContent {
   readonly heading: string;
   readonly subtitle: string;
+  /** The subtitle at another moment: the clock's tick redraws only this. */
+  readonly subtitleAt: (now: number) => string;
   /** Whether the banner offers "Swap" and runs it on a tap. */
   readonly canSwap: boolean;
 }
@@ -52,12 +54,13 @@ export function otherCallsBanner(snapshot: PhoneSnapshot, panel: Panel, now: num
   const first = others[0];
   const heading =
     situation === 'conferenceRing' && others.length >= 2 ? `Conference · ${others.length} people` : titleOf(first);
-  let subtitle: string;
-  if (situation === 'transfer') subtitle = 'Being transferred';
-  else if (situation === 'conferenceRing') subtitle = 'On hold while you add someone';
-  else if (first.isHold) subtitle = `On hold ${formatTimer(_since(first.holdSince, now))}`;
-  else subtitle = callStateLabel(first, now);
-  return { heading, subtitle, canSwap: situation === 'twoCalls' };
+  const subtitleAt = (at: number) => {
+    if (situation === 'transfer') return 'Being transferred';
+    if (situation === 'conferenceRing') return 'On hold while you add someone';
+    if (first.isHold) return `On hold ${formatTimer(_since(first.holdSince, at))}`;
+    return callStateLabel(first, at);
+  };
+  return { heading, subtitle: subtitleAt(now), subtitleAt, canSwap: situation === 'twoCalls' };
 }
 
 export interface ChipContent {
@@ -74,6 +77,8 @@ export interface SummaryContent {
   readonly held: boolean;
   readonly muted: boolean;
   readonly statusLine: string;
+  /** The status line at another moment: the clock's tick redraws only this. */
+  readonly statusLineAt: (now: number) => string;
   /** Null when compact. */
   readonly avatar: { label: string; icon: CallIcon | null; call: CallInfo | null } | null;
   /** Level meters, shown only for a talking call that is not held; `key` gives each call fresh meters. */
@@ -88,17 +93,15 @@ export function callSummary(call: CallInfo, snapshot: PhoneSnapshot, now: number
   const detail = detailOf(call);
   const held = inConference ? (conference?.held ?? false) : call.isHold;
   const muted = inConference ? (conference?.muted ?? false) : call.isMute;
-  let statusLine: string;
-  if (inConference) {
-    const timer = formatTimer(_since(conference?.startedAt ?? call.connectedAt, now));
-    statusLine = held ? `On hold ${timer}` : timer;
-  } else if (snapshot.situation === 'conferenceRing') {
-    statusLine = `Adding to the call · ${callStateLabel(call, now)}`;
-  } else if (snapshot.situation === 'transfer') {
-    statusLine = `Transfer · ${callStateLabel(call, now)}`;
-  } else {
-    statusLine = callStateLabel(call, now);
-  }
+  const statusLineAt = (at: number) => {
+    if (inConference) {
+      const timer = formatTimer(_since(conference?.startedAt ?? call.connectedAt, at));
+      return held ? `On hold ${timer}` : timer;
+    }
+    if (snapshot.situation === 'conferenceRing') return `Adding to the call · ${callStateLabel(call, at)}`;
+    if (snapshot.situation === 'transfer') return `Transfer · ${callStateLabel(call, at)}`;
+    return callStateLabel(call, at);
+  };
   const chips: ChipContent[] = [];
   if (muted) chips.push({ icon: 'microphoneOff', text: 'Muted', colour: lightGrey });
   if (held) chips.push({ icon: 'pause', text: 'On hold', colour: heldColour });
@@ -112,7 +115,8 @@ export function callSummary(call: CallInfo, snapshot: PhoneSnapshot, now: number
     secondLineMono: !inConference,
     held,
     muted,
-    statusLine,
+    statusLine: statusLineAt(now),
+    statusLineAt,
     avatar: compact
       ? null
       : inConference

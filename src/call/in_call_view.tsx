@@ -1,6 +1,7 @@
 // The in-call view: header, other-calls banner, summary or number panel, controls, waiting call, hang-up.
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
+import type { ReadonlyObservable } from '../lib/observable';
 import type { CallInfo, PhoneSnapshot } from '../native/native';
 import type { ControlSpec } from './call_controls';
 import { callIcons } from './call_icons';
@@ -10,6 +11,7 @@ import { type InCallCallbacks, type InCallContent, inCallContent } from './in_ca
 import { heldColour, lightGrey, type SummaryContent } from './in_call_layout';
 import { DtmfPad, NumberPanel } from './number_panel';
 import type { Panel } from './panel';
+import { Ticking } from './ticking';
 
 export interface InCallViewProps {
   call: CallInfo;
@@ -18,19 +20,23 @@ export interface InCallViewProps {
   dtmfDigits: string;
   error: string | null;
   now: number;
+  /** The clock the timer texts follow; a tick redraws only them. */
+  time: ReadonlyObservable<number>;
   phone: CallPhone;
   clock: CallClock;
   callbacks: InCallCallbacks;
 }
 
 export function InCallView(props: InCallViewProps) {
-  const { call, snapshot, panel, dtmfDigits, error, now, phone, clock, callbacks } = props;
+  const { call, snapshot, panel, dtmfDigits, error, now, time, phone, clock, callbacks } = props;
   const content = inCallContent(call, snapshot, panel, dtmfDigits, error, now, phone, callbacks);
-  const { main, lower, hangUp } = content;
+  const { banner, main, lower, hangUp } = content;
   return (
     <View style={styles.column}>
       <Header content={content} onMinimise={callbacks.minimise} />
-      {content.banner ? <Banner banner={content.banner} /> : null}
+      {banner ? (
+        <Ticking time={time}>{(at) => <Banner banner={{ ...banner, subtitle: banner.subtitleAt(at) }} />}</Ticking>
+      ) : null}
       <View style={styles.main}>
         {main.kind === 'numberPanel' ? (
           <NumberPanel
@@ -46,7 +52,8 @@ export function InCallView(props: InCallViewProps) {
             key={`summary-${call.callId}`}
             call={call}
             summary={main.summary}
-            notice={main.notice}
+            noticeAt={main.noticeAt}
+            time={time}
             phone={phone}
             clock={clock}
           />
@@ -149,13 +156,15 @@ function Banner({ banner }: { banner: NonNullable<InCallContent['banner']> }) {
 function Summary({
   call,
   summary,
-  notice,
+  noticeAt,
+  time,
   phone,
   clock,
 }: {
   call: CallInfo;
   summary: SummaryContent;
-  notice: string | null;
+  noticeAt: (now: number) => string | null;
+  time: ReadonlyObservable<number>;
   phone: CallPhone;
   clock: CallClock;
 }) {
@@ -176,7 +185,13 @@ function Summary({
       {summary.secondLine ? (
         <Text style={summary.secondLineMono ? styles.mono : styles.secondLine}>{summary.secondLine}</Text>
       ) : null}
-      <Text style={[styles.status, { color: summary.held ? heldColour : lightGrey }]}>{summary.statusLine}</Text>
+      <Ticking time={time}>
+        {(at) => (
+          <Text style={[styles.status, { color: summary.held ? heldColour : lightGrey }]}>
+            {summary.statusLineAt(at)}
+          </Text>
+        )}
+      </Ticking>
       {summary.meters ? (
         <AudiogramView
           key={`meters-${call.callId}`}
@@ -193,7 +208,12 @@ function Summary({
           ))}
         </View>
       ) : null}
-      {notice ? <Notice text={notice} /> : null}
+      <Ticking time={time}>
+        {(at) => {
+          const notice = noticeAt(at);
+          return notice ? <Notice text={notice} /> : null;
+        }}
+      </Ticking>
     </ScrollView>
   );
 }

@@ -20,7 +20,13 @@ export function graphemeSplitter(intl: { Segmenter?: typeof Intl.Segmenter } = I
   return (text) => firstOf(splitGraphemes(text));
 }
 
-const firstGrapheme = graphemeSplitter();
+// Made on first use: building a segmenter loads the engine's segmentation data, which the start can do without.
+let splitter: FirstGrapheme | null = null;
+
+function firstGrapheme(text: string): string {
+  splitter ??= graphemeSplitter();
+  return splitter(text);
+}
 
 /** Up to two initials from the first two words; none when the label starts with a plus or a digit. */
 export function _initials(label: string, first: FirstGrapheme = firstGrapheme): string {

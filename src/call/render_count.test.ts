@@ -2,8 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { countTalkingCallRenders, SteppedClock } from './render_count';
 
 describe('redraws of a talking call with steady audio levels', () => {
-  it('redraws the screen once per clock tick and the meters only for the first reading', async () => {
-    expect(await countTalkingCallRenders(10)).toEqual({ screenRenders: 10, meterChanges: 1, ticks: 10 });
+  it('moves the time once per clock tick, never redraws the screen, and the meters only for the first reading', async () => {
+    expect(await countTalkingCallRenders(10)).toEqual({
+      screenRenders: 0,
+      meterChanges: 1,
+      timeChanges: 10,
+      ticks: 10,
+    });
   });
 });
 

@@ -1,5 +1,5 @@
 // Counts the call screen's redraws over a talking call whose audio levels never move, on a clock that is
-// stepped by hand; the benchmark prints the ratio of redraws to clock ticks (1.0 means steady meters cost nothing).
+// stepped by hand: neither the clock's ticks nor steady meters redraw the screen; the ticks move its time only.
 import { NativePhone } from '../native/native';
 import type { ChannelTransport, ChannelValue, Subscription } from '../platform/channel';
 import { EventChannel, MethodChannel } from '../platform/channel';
@@ -86,6 +86,8 @@ export interface RenderCount {
   screenRenders: number;
   /** Changes the meters published (each redraws the meters only). */
   meterChanges: number;
+  /** Changes of the time the timer texts show (each redraws those texts only). */
+  timeChanges: number;
   /** Ticks of the screen's 1-second clock. */
   ticks: number;
 }
@@ -101,11 +103,13 @@ export async function countTalkingCallRenders(seconds: number): Promise<RenderCo
   const meter = new Audiogram(phone, clock);
   let meterChanges = 0;
   meter.levels.subscribe(() => meterChanges++);
+  let timeChanges = 0;
+  screen.time.subscribe(() => timeChanges++);
   meter.start();
   const before = screen.renders;
   await clock.advance(seconds * 1000);
   const screenRenders = screen.renders - before;
   meter.stop();
   screen.end();
-  return { screenRenders, meterChanges, ticks: Math.floor((seconds * 1000) / redrawIntervalMs) };
+  return { screenRenders, meterChanges, timeChanges, ticks: Math.floor((seconds * 1000) / redrawIntervalMs) };
 }

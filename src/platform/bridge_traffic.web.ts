@@ -9,12 +9,14 @@ export type { BridgeTrafficEntry, BridgeTrafficSink } from './bridge_traffic.sha
 
 const channel = new MethodChannel('tavro/devhost');
 
-export const bridgeTraffic: BridgeTrafficSink = (entry) => {
-  let map: ReturnType<typeof toWire>;
-  try {
-    map = toWire(JSON.parse(JSON.stringify(withoutSecrets(entry))));
-  } catch {
-    return;
-  }
-  channel.invokeMethod('bridgeTraffic', map as never).catch(() => {});
-};
+// Reported after the current task, so a page call's answer never waits for its report.
+export const bridgeTraffic: BridgeTrafficSink = (entry) =>
+  void setTimeout(() => {
+    let map: ReturnType<typeof toWire>;
+    try {
+      map = toWire(JSON.parse(JSON.stringify(withoutSecrets(entry))));
+    } catch {
+      return;
+    }
+    channel.invokeMethod('bridgeTraffic', map as never).catch(() => {});
+  }, 0);

@@ -15,7 +15,8 @@ export interface HandlerCaller {
 
 /** A named JavaScript handler: the page calls `window[pageHandlerObject].callHandler(name, ...args)` and
  * gets a promise of the handler's answer (JSON). A handler that throws rejects that promise with its message;
- * a call of a name with no handler is rejected too. */
+ * a call of a name with no handler is rejected too. The answer settles the promise of the document that made
+ * the call and nothing else: when that document has gone (the frame navigated meanwhile), it is dropped. */
 export type JavaScriptHandler = (args: unknown[], caller: HandlerCaller) => unknown | Promise<unknown>;
 
 export interface HistoryEntry {

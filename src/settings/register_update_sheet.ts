@@ -2,4 +2,6 @@
 import { registerScreen } from '../app/screen_registry';
 import { UpdateSheetScreen } from './update_sheet';
 
-registerScreen('updateSheet', { component: UpdateSheetScreen, presentation: 'modal' });
+export function registerUpdateSheet(): void {
+  registerScreen('updateSheet', { component: UpdateSheetScreen, presentation: 'modal' });
+}

@@ -5,8 +5,10 @@ import { NativeApp } from '../native/native';
 import { markSetupDone } from './setup_flags';
 import { WalkthroughScreen } from './walkthrough';
 
-registerScreen('walkthrough', {
-  component: WalkthroughScreen,
-  presentation: 'fullScreen',
-  afterClose: () => markSetupDone(NativeApp),
-});
+export function registerWalkthrough(): void {
+  registerScreen('walkthrough', {
+    component: WalkthroughScreen,
+    presentation: 'fullScreen',
+    afterClose: () => markSetupDone(NativeApp),
+  });
+}

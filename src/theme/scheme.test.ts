@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { brandSchemes } from './brand_scheme_source';
+import { darkBrandScheme, lightBrandScheme } from './brand_schemes';
 import { argbOf, brandSeed, hexOf, tonalSpotScheme } from './scheme';
 
 // Relative luminance, to tell a light scheme from a dark one without restating the tonal rule.
@@ -68,5 +70,11 @@ describe('hexOf / argbOf', () => {
   ])('%d is %s both ways', (argb, hex) => {
     expect(hexOf(argb)).toBe(hex);
     expect(argbOf(hex)).toBe(argb);
+  });
+});
+
+describe('the precomputed brand schemes', () => {
+  it('are what the rule makes from the brand seed (run npm run brand-schemes when this fails)', () => {
+    expect({ light: lightBrandScheme, dark: darkBrandScheme }).toEqual(brandSchemes());
   });
 });

@@ -1,8 +1,9 @@
 // The three themes: the main app's light theme, the brand theme of the sign-in screen and walkthrough, and
 // the call app's dark theme. Each call builds a new theme, so a screen may change its copy freely.
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { darkBrandScheme, lightBrandScheme } from './brand_schemes';
+import { hexOf } from './colors';
 import { type GeistWeight, geistFace } from './fonts';
-import { brandSeed, hexOf, tonalSpotScheme } from './scheme';
 
 export interface FieldBorder {
   readonly color: string;
@@ -84,7 +85,7 @@ function geistTypescale(fonts: MD3Theme['fonts']): MD3Theme['fonts'] {
 }
 
 export function tavroTheme(): TavroTheme {
-  const colors = tonalSpotScheme(brandSeed, { dark: false, primary: brandSeed });
+  const colors = lightBrandScheme;
   return {
     ...MD3LightTheme,
     colors: { ...colors, elevation: { ...colors.elevation } },
@@ -131,7 +132,7 @@ export function brandTheme(): TavroTheme {
 }
 
 export function callTheme(): TavroTheme {
-  const colors = tonalSpotScheme(brandSeed, { dark: true });
+  const colors = darkBrandScheme;
   return {
     ...MD3DarkTheme,
     colors: { ...colors, elevation: { ...colors.elevation } },

@@ -43,8 +43,10 @@ class FakeWebView implements BridgeWebView {
   readonly handlers = new Map<string, JavaScriptHandler>();
   readonly scripts: string[] = [];
   page: FakePage;
-  /** Runs between the bridge's origin check and its evaluation, to move the page meanwhile. */
+  /** Runs before each evaluation, to move the page meanwhile. */
   beforeEvaluate: (() => void) | null = null;
+  /** While set, evaluations wait for it: an evaluation under way. */
+  hold: Promise<void> | null = null;
   failEvaluation: Error | null = null;
 
   constructor(url = `${origin}/app`) {
@@ -59,11 +61,8 @@ class FakeWebView implements BridgeWebView {
     this.handlers.delete(name);
   }
 
-  async getUrl(): Promise<string | null> {
-    return this.page.url;
-  }
-
   async evaluateJavascript(source: string): Promise<unknown> {
+    await this.hold;
     this.beforeEvaluate?.();
     if (this.failEvaluation) throw this.failEvaluation;
     this.scripts.push(source);
@@ -217,14 +216,23 @@ describe('checks before dispatch', () => {
   });
 
   it.each([
-    ['the page is elsewhere', 'https://evil.com/', page('dial', '123')],
-    ['there are no arguments', `${origin}/app`, []],
-    ['the method is not text', `${origin}/app`, [7, '123']],
-  ])('answers null without a log when %s', async (_case, url, args) => {
-    const { webView, operations } = setUp({ url });
+    ['there are no arguments', []],
+    ['the method is not text', [7, '123']],
+  ])('answers null without a log when %s', async (_case, args) => {
+    const { webView, operations } = setUp();
     expect(await webView.call('tavroMobile', args)).toBeNull();
     expect(operations.onDial).not.toHaveBeenCalled();
     expect(logged.lines).toEqual([]);
+  });
+
+  it('goes by the calling document the web view reports, not by the page shown when the call runs', async () => {
+    // The web view hands the answer to the calling document only, so a page shown since then never sees it.
+    const { webView, operations } = setUp({ url: 'https://evil.com/' });
+    expect(await webView.call('tavroMobile', page('getPhoneState'))).toEqual({ status: 'idle', onCall: false });
+    await webView.call('tavroMobile', page('dial', '123'));
+    expect(operations.onDial).toHaveBeenCalledWith('123');
+    await webView.call('tavroMobile', page('dial', 42));
+    expect(webView.page.warnings).toEqual([]);
   });
 
   it('logs an unknown method', async () => {
@@ -466,10 +474,14 @@ describe('events', () => {
 
   it('remembers a detail sent while the page was elsewhere', async () => {
     const { webView, bridge } = setUp({ url: 'https://evil.com/' });
+    const foreign = webView.page;
     await bridge.sendDownloads([]);
     webView.page = new FakePage(`${origin}/app`);
     await bridge.sendDownloads([]);
-    expect(webView.scripts).toEqual([]);
+    // The one evaluation landed in the foreign page, which ran nothing of it.
+    expect(webView.scripts).toHaveLength(1);
+    expect(foreign.events).toEqual([]);
+    expect(webView.page.events).toEqual([]);
   });
 
   it('sends the accounts and downloads as they change', async () => {
@@ -503,6 +515,24 @@ describe('events', () => {
     expect(webView.scripts).toHaveLength(2);
     expect(foreign.events).toEqual([]);
     expect(foreign.warnings).toEqual([]);
+  });
+
+  it('sends what a burst decides while an evaluation is under way together in the next one, in order', async () => {
+    const { webView, phone } = setUp();
+    let release = () => {};
+    webView.hold = new Promise((resolve) => {
+      release = resolve;
+    });
+    phone.snapshot.value = snapshot({ status: 'ready', extension: '0' });
+    await flush();
+    for (let i = 1; i < 5; i++) phone.snapshot.value = snapshot({ status: 'ready', extension: `${i}` });
+    release();
+    await flush();
+    expect(webView.scripts).toHaveLength(2);
+    expect(webView.eventsOf('tavro-mobile:phone').map((detail) => (detail as { extension: string }).extension)).toEqual(
+      ['0', '1', '2', '3', '4'],
+    );
+    expect(webView.scripts[1].startsWith('if(window.location.origin==="https://app.tavro.io"){')).toBe(true);
   });
 
   it('logs a failed evaluation and throws nothing', async () => {
@@ -572,8 +602,9 @@ describe('page-ready and need-session', () => {
     await webView.call('tavroPageReady', [true, null]);
     await vi.advanceTimersByTimeAsync(1500);
     expect(webView.eventsOf('tavro-mobile:need-session')).toEqual([null, null]);
+    // The re-sent phone detail and need-session are decided together, so they share one evaluation.
     expect(webView.scripts.at(-1)).toBe(
-      `if(window.location.origin==="https://app.tavro.io"){try{window.dispatchEvent(new Event('tavro-mobile:need-session'));}catch(e){}}`,
+      `if(window.location.origin==="https://app.tavro.io"){(function(d){try{window.dispatchEvent(new CustomEvent('tavro-mobile:phone',{detail:d}));}catch(e){}})({"status":"idle","onCall":false});try{window.dispatchEvent(new Event('tavro-mobile:need-session'));}catch(e){}}`,
     );
   });
 

@@ -14,7 +14,7 @@ import type { HandlerCaller, WebViewController } from '../platform/web_view';
 import type { PageAccount, UpdateDetail, UpdateStatusDetail } from './bridge_details';
 import { pageDownloads, phoneDetail } from './bridge_details';
 import { BridgeError } from './bridge_error';
-import { scriptLiteral } from './bridge_script';
+import { scriptLiteral, scriptSafe } from './bridge_script';
 import type { PhoneSession } from './bridge_validators';
 import {
   validateCallbackClaim,
@@ -107,10 +107,11 @@ export interface BridgeApp {
   };
 }
 
-/** The part of the web view the bridge uses. */
+/** The part of the web view the bridge uses. It never asks for the URL: a handler call says who made it, and
+ * every script it runs checks the document it lands in. */
 export type BridgeWebView = Pick<
   WebViewController,
-  'addJavaScriptHandler' | 'removeJavaScriptHandler' | 'evaluateJavascript' | 'getUrl'
+  'addJavaScriptHandler' | 'removeJavaScriptHandler' | 'evaluateJavascript'
 >;
 
 /** One call of a named handler: the page's arguments and who made it. */
@@ -124,8 +125,9 @@ const needSessionEvery = 20_000;
 const pageLoadResend = 1500;
 const needSessionScript = "try{window.dispatchEvent(new Event('tavro-mobile:need-session'));}catch(e){}";
 
-function eventScript(topic: Topic, detail: unknown): string {
-  return `(function(d){try{window.dispatchEvent(new CustomEvent('tavro-mobile:${topic}',{detail:d}));}catch(e){}})(${scriptLiteral(detail)});`;
+/** `text` is the detail's JSON, made once for the comparison with the last one sent. */
+function eventScript(topic: Topic, text: string): string {
+  return `(function(d){try{window.dispatchEvent(new CustomEvent('tavro-mobile:${topic}',{detail:d}));}catch(e){}})(${scriptSafe(text)});`;
 }
 
 export class TavroBridge {
@@ -145,8 +147,11 @@ export class TavroBridge {
   private _pageLoadTimer: ReturnType<typeof setTimeout> | null = null;
   private _stopPhone: (() => void) | null = null;
   private _stopAccounts: (() => void) | null = null;
-  // Page evaluations run one after another, so events reach the page in the order they were decided.
+  // One evaluation in the page at a time, so scripts land in the order they were decided. Scripts decided
+  // while one is under way wait in the next batch and go together in one evaluation, so a burst of events
+  // costs a few round trips, not one each.
   private _pageQueue: Promise<void> = Promise.resolve();
+  private _batch: { scripts: string[]; sent: Promise<void> } | null = null;
 
   constructor(
     readonly origin: string,
@@ -249,42 +254,47 @@ export class TavroBridge {
     if (text === this[field]) return Promise.resolve();
     this[field] = text;
     this.traffic({ kind: 'event', event: `tavro-mobile:${topic}`, detail });
-    return this._evaluateOnTavro(eventScript(topic, detail));
+    return this._evaluateOnTavro(eventScript(topic, text));
   }
 
   _fromTavro(call: PageCall): boolean {
     return call.isMainFrame === true && originOf(call.origin) === this.origin;
   }
 
-  async _pageOnTavro(): Promise<boolean> {
-    const controller = this._controller;
-    if (!controller) return false;
-    return originOf(await controller.getUrl()) === this.origin;
-  }
-
   /** Runs a script in the page when it is on the origin. Never throws. */
   _evaluateOnTavro(script: string): Promise<void> {
+    if (!this._controller) return Promise.resolve();
+    if (this._batch) {
+      this._batch.scripts.push(script);
+      return this._batch.sent;
+    }
+    const batch: { scripts: string[]; sent: Promise<void> } = { scripts: [script], sent: Promise.resolve() };
     const run = async () => {
+      if (this._batch === batch) this._batch = null;
       const controller = this._controller;
       if (!controller) return;
       try {
-        if (!(await this._pageOnTavro()) || this._controller !== controller) return;
-        // The page may navigate between the check and the evaluation, so the script checks again in
-        // whatever document it lands in: no detail reaches a page of another origin.
-        await controller.evaluateJavascript(`if(window.location.origin===${scriptLiteral(this.origin)}){${script}}`);
+        // The page may be anywhere by now, so the script checks the document it lands in: no detail reaches
+        // a page of another origin, and no round trip is spent asking the web view where it is.
+        await controller.evaluateJavascript(
+          `if(window.location.origin===${scriptLiteral(this.origin)}){${batch.scripts.join('')}}`,
+        );
       } catch (error) {
         log('bridge', `could not reach the page: ${error}`);
       }
     };
-    const next = this._pageQueue.then(run);
-    this._pageQueue = next;
-    return next;
+    batch.sent = this._pageQueue.then(run);
+    this._batch = batch;
+    this._pageQueue = batch.sent;
+    return batch.sent;
   }
 
   _warnInPage(text: string): Promise<void> {
     return this._evaluateOnTavro(`console.warn(${scriptLiteral(text)});`);
   }
 
+  // Who called is what the web view reports for the calling document, and the answer goes back to that
+  // document only (dropped when it is gone), so nothing is asked of the web view before dispatch.
   async _onPageCall(call: PageCall): Promise<unknown> {
     if (!this._fromTavro(call)) {
       log('bridge', `ignored a call from ${call.origin} (main frame: ${call.isMainFrame})`);
@@ -299,7 +309,6 @@ export class TavroBridge {
       });
       return null;
     }
-    if (!(await this._pageOnTavro())) return null;
     const method = call.args[0];
     if (typeof method !== 'string') return null;
     const argument = call.args.length >= 2 ? (call.args[1] ?? null) : null;

@@ -5,7 +5,12 @@ import { pageHandlerObject, pageHandlerReadyEvent } from '../platform/web_view';
 
 /** JSON text that is also safe inside an HTML script element and in any JavaScript source. */
 export function scriptLiteral(value: unknown): string {
-  return JSON.stringify(value).replace(
+  return scriptSafe(JSON.stringify(value));
+}
+
+/** JSON text made safe the same way, for a caller that has the text already. */
+export function scriptSafe(json: string): string {
+  return json.replace(
     /[<>&\u2028\u2029]/g,
     (character) => `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`,
   );
