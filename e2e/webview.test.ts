@@ -601,10 +601,21 @@ describe('the service', () => {
     }
   });
 
-  it('refuses a socket opened by a page of another site', async () => {
+  it.each([
+    { who: 'a page of another site', headers: { Origin: 'http://elsewhere.example' } },
+    { who: 'a rebinding page', headers: { Host: 'evil.example:PORT', Origin: 'http://evil.example:PORT' } },
+    { who: 'a rebinding name with no Origin', headers: { Host: 'evil.example:PORT' } },
+    { who: 'a page of this host over another scheme', headers: { Origin: 'https://127.0.0.1:PORT' } },
+  ])('refuses a socket opened by $who', async ({ headers }) => {
+    const port = new URL(service.url).port;
     const refused = await new Promise<string>((resolve) => {
-      const ws = new WebSocket(service.url, { headers: { Origin: 'http://elsewhere.example' } });
-      ws.on('open', () => resolve('opened'));
+      const ws = new WebSocket(service.url, {
+        headers: Object.fromEntries(Object.entries(headers).map(([name, value]) => [name, value.replace('PORT', port)])),
+      });
+      ws.on('open', () => {
+        ws.close();
+        resolve('opened');
+      });
       ws.on('unexpected-response', (_request, response) => resolve(String(response.statusCode)));
       ws.on('error', () => resolve('error'));
     });
