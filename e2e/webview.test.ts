@@ -329,6 +329,29 @@ describe('windows, downloads and load errors', () => {
     expect(files.filter((file) => /report\.csv|notes\.txt/.test(file))).toEqual([]);
   });
 
+  it.each([
+    { how: 'links in the page', click: 'document.getElementById("d" + i).click()' },
+    {
+      how: 'links never put in the page',
+      click:
+        'const link = document.createElement("a"); link.href = "/file" + i; link.download = "f" + i + ".txt"; link.click()',
+    },
+  ])('reports every one of 100 downloads started at once by $how', async ({ click }) => {
+    a.route(
+      '/start',
+      Array.from({ length: 100 }, (_, i) => `<a id="d${i}" href="/file${i}" download="f${i}.txt">d</a>`).join(''),
+    );
+    const client = await open('/start');
+    await client.evaluateJavascript(`for (let i = 0; i < 100; i++) { ${click} }`);
+    const expected = Array.from({ length: 100 }, (_, i) => a.url(`/file${i}`));
+    await eventually(async () => events.of('download').length >= 100);
+    const reported = events.of('download').map((event) => event.request.url);
+    console.info(`downloads started at once: 100, reported ${reported.length}`);
+    expect(reported.sort()).toEqual(expected.sort());
+    expect(events.of('download')[0].request).toMatchObject({ suggestedFilename: expect.stringMatching(/^f\d+\.txt$/) });
+    expect(await client.getUrl()).toBe(a.url('/start'));
+  });
+
   it('reports a refused connection as a main-frame load error and shows no error page', async () => {
     a.route('/start', '<p>start</p>');
     const closed = createServer();
@@ -406,6 +429,36 @@ describe('page permissions', () => {
       { origin: a.origin, resources: ['microphone', 'camera'] },
       { origin: a.origin, resources: ['microphone', 'camera'] },
     ]);
+  });
+
+  it('gives each of many requests made at once its own answer, and asks again after them all', async () => {
+    const client = await open('/start');
+    let asked = 0;
+    events.decidePermission = async () => {
+      asked += 1;
+      const answer = asked % 3 === 0 ? 'deny' : 'grant';
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      return answer;
+    };
+    const outcomes = (await run(
+      client,
+      `return await Promise.all(Array.from({ length: 30 }, () =>
+         navigator.mediaDevices.getUserMedia({ audio: true }).then((s) => 'granted', (e) => e.name)));`,
+    )) as string[];
+    const granted = outcomes.filter((outcome) => outcome === 'granted').length;
+    console.info(
+      `media requests at once: ${outcomes.length} made, ${granted} granted, ${outcomes.length - granted} denied`,
+    );
+    expect(events.of('permission')).toHaveLength(30);
+    expect(granted).toBe(20);
+    expect(outcomes.filter((outcome) => outcome === 'NotAllowedError')).toHaveLength(10);
+    events.decidePermission = () => 'deny';
+    expect(
+      await run(
+        client,
+        'return await navigator.mediaDevices.getUserMedia({ audio: true }).then(() => "granted", (e) => e.name);',
+      ),
+    ).toBe('NotAllowedError');
   });
 });
 
@@ -610,7 +663,9 @@ describe('the service', () => {
     const port = new URL(service.url).port;
     const refused = await new Promise<string>((resolve) => {
       const ws = new WebSocket(service.url, {
-        headers: Object.fromEntries(Object.entries(headers).map(([name, value]) => [name, value.replace('PORT', port)])),
+        headers: Object.fromEntries(
+          Object.entries(headers).map(([name, value]) => [name, value.replace('PORT', port)]),
+        ),
       });
       ws.on('open', () => {
         ws.close();

@@ -13,10 +13,12 @@ export type PageMessage =
   | { kind: 'call'; id: number; name: string; args: unknown[] }
   | { kind: 'media'; id: number; resources: ('microphone' | 'camera')[] }
   | { kind: 'mediaDone'; id: number }
-  | { kind: 'window'; url: string | null; gesture: boolean };
+  | { kind: 'window'; url: string | null; gesture: boolean }
+  | { kind: 'download'; url: string; filename: string | null };
 
 /** The script every frame runs first: the binding's hiding, the handler object (for allowed origins), the
- * getUserMedia wrapper and the new-window requests. */
+ * getUserMedia wrapper, the new-window requests and the download links. Download links are reported from
+ * here because Chromium drops a frame's download links past ten a second before any of them reaches us. */
 export function pageScript(allowPattern: { source: string; flags: string }): string {
   return `(() => {
 'use strict';
@@ -93,13 +95,50 @@ const opensWindow = (target) => {
   if (/^_blank$/i.test(name)) return true;
   try { return !document.querySelector('iframe[name="' + CSS.escape(name) + '"]'); } catch (e) { return true; }
 };
+// The download attribute counts only where Chromium honours it: the document's own origin, blob: and data:.
+const downloadOf = (link) => {
+  if (!link.hasAttribute('download')) return null;
+  let url;
+  try { url = new URL(link.href); } catch (e) { return null; }
+  if (url.protocol !== 'blob:' && url.protocol !== 'data:' && url.origin !== self.origin) return null;
+  return { kind: 'download', url: url.href, filename: link.getAttribute('download') || null };
+};
 globalThis.addEventListener('click', (event) => {
   if (event.defaultPrevented || event.button !== 0) return;
   const link = event.target && event.target.closest ? event.target.closest('a[href], area[href]') : null;
-  if (!link || link.hasAttribute('download') || !opensWindow(link.getAttribute('target'))) return;
+  if (!link) return;
+  const download = downloadOf(link);
+  if (download) {
+    event.preventDefault();
+    post(download);
+    return;
+  }
+  if (link.hasAttribute('download') || !opensWindow(link.getAttribute('target'))) return;
   event.preventDefault();
   post({ kind: 'window', url: absolute(link.href), gesture: true });
 });
+// A link never put in the document (the usual way to save a made file) clicks without reaching the window.
+for (const Link of [globalThis.HTMLAnchorElement, globalThis.HTMLAreaElement]) {
+  if (!Link) continue;
+  const click = Link.prototype.click;
+  Object.defineProperty(Link.prototype, 'click', {
+    value: function () {
+      if (!this.isConnected && this.hasAttribute('href')) {
+        // Last on the link itself, so the page's own listeners can still cancel the click.
+        this.addEventListener('click', (event) => {
+          if (event.defaultPrevented) return;
+          const download = downloadOf(this);
+          if (!download) return;
+          event.preventDefault();
+          post(download);
+        }, { once: true });
+      }
+      return click.call(this);
+    },
+    writable: true,
+    configurable: true,
+  });
+}
 })();`;
 }
 
