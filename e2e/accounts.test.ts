@@ -20,6 +20,7 @@ import { FakeTransport } from '../src/native/fake_transport';
 import type { ChannelValue } from '../src/platform/channel';
 import { setDefaultTransport } from '../src/platform/channel';
 import type { WebViewClient } from '../src/platform/embedded_web_view_client';
+import type { MakeHttpClient } from '../src/platform/http_client.shared';
 import { makeHttpClient } from '../src/platform/http_client.web';
 
 const ada = { email: 'ada@tavro.test', password: 'correct horse' };
@@ -221,5 +222,24 @@ describe('accounts against the real sign-in', () => {
     // The web view and the current account are untouched.
     expect(await cookieJar()).toEqual(before);
     expect((await whoIsSignedIn())?.email).toBe(alan.email);
+  });
+
+  it('says so when the server refuses the sign-out for lack of the csrf cookie, as with a client that hides Set-Cookie', async () => {
+    const first = await signInAndRemember(ada);
+    await landOn('/login', () => changes.addAccount());
+    await signInAndRemember(alan);
+    const hidingCookies: MakeHttpClient = (options) => {
+      const client = makeHttpClient(options);
+      return {
+        request: async (request) => ({ ...(await client.request(request)), cookies: {} }),
+        close: () => client.close(),
+      };
+    };
+    const refusing = new AppAccounts(site.origin, { cookies: () => webView.cookies, makeHttpClient: hidingCookies });
+    await refusing.signOut(first.id);
+    expect(site.control.signOuts()).toEqual([expect.objectContaining({ csrfValid: false, accountId: first.id })]);
+    expect(logged.lines.filter((line) => line.includes('could not end'))).toEqual([
+      "[accounts] could not end that account's session on the server: CsrfRefusedError",
+    ]);
   });
 });
