@@ -95,10 +95,12 @@ describe('signing in', () => {
       onLoginCall(asShell, 'signIn', { identifier: 'alan', password: 'y' }),
     ]);
     expect(answers).toEqual(Array(3).fill({ error: 'Invalid credentials. Please try again.' }));
-    expect(controller.callAsyncJavaScript.mock.calls.map(([, args]) => args)).toEqual([
-      ada,
-      { identifier: 'alan', password: 'y' },
-    ]);
+    expect(controller.callAsyncJavaScript).toHaveBeenCalledTimes(2);
+    expect(controller.callAsyncJavaScript).toHaveBeenNthCalledWith(1, signInScript, ada);
+    expect(controller.callAsyncJavaScript).toHaveBeenNthCalledWith(2, signInScript, {
+      identifier: 'alan',
+      password: 'y',
+    });
     expect(most).toBe(1);
     // Once settled, the same submission runs again.
     await onLoginCall(asShell, 'signIn', ada);
