@@ -5,7 +5,9 @@ import { pageHandlerObject, pageHandlerReadyEvent } from '../../src/platform/web
 
 /** The CDP binding the scripts talk through; the script removes it from the page's window. */
 export const bindingName = '__tavroWebView';
-/** Where the service answers the page; fixed, non-enumerable, and only settles the page's own promises. */
+/** Where the service answers the page; fixed, non-enumerable, and only settles the page's own promises. An
+ * answer counts only with the page's answer key, which the script keeps out of the page's reach, so a page
+ * cannot answer its own calls or media requests in the app's place. */
 export const answerFunction = '__tavroWebViewAnswer';
 
 /** What the page sends through the binding. */
@@ -19,9 +21,10 @@ export type PageMessage =
 /** The script every frame runs first: the binding's hiding, the handler object (for allowed origins), the
  * getUserMedia wrapper, the new-window requests and the download links. Download links are reported from
  * here because Chromium drops a frame's download links past ten a second before any of them reaches us. */
-export function pageScript(allowPattern: { source: string; flags: string }): string {
+export function pageScript(allowPattern: { source: string; flags: string }, answerKey: string): string {
   return `(() => {
 'use strict';
+const answerKey = ${JSON.stringify(answerKey)};
 const binding = globalThis[${JSON.stringify(bindingName)}];
 if (typeof binding !== 'function') return;
 try { delete globalThis[${JSON.stringify(bindingName)}]; } catch (e) {}
@@ -34,7 +37,8 @@ const ask = (message) => new Promise((resolve, reject) => {
   try { post({ ...message, id }); } catch (error) { pending.delete(id); reject(error); }
 });
 Object.defineProperty(globalThis, ${JSON.stringify(answerFunction)}, {
-  value: (id, ok, text) => {
+  value: (id, ok, text, key) => {
+    if (key !== answerKey) return;
     const waiting = pending.get(id);
     if (!waiting) return;
     pending.delete(id);

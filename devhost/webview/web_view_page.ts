@@ -1,6 +1,7 @@
 // One web view: a Chromium page driven over its own CDP session. Main-frame requests wait for the app's
 // decision at the network layer (each redirect hop too), handler calls and media requests are attributed to
 // the calling execution context, and the load's lifecycle becomes the web view's events.
+import { randomBytes } from 'node:crypto';
 import type { BrowserContext, CDPSession, Download, Page } from 'playwright-core';
 import type {
   ServiceEvent,
@@ -166,6 +167,8 @@ export class WebViewPage {
   private readonly _mediaHolds = new Map<string, { count: number; set: Promise<void> }>();
   private _closed = false;
   private _ready: Promise<void> = Promise.resolve();
+  /** Only the service's answers carry it; see `answerFunction`. */
+  private readonly _answerKey = randomBytes(16).toString('hex');
 
   private constructor(
     private readonly _context: BrowserContext,
@@ -457,7 +460,7 @@ export class WebViewPage {
     // The binding must exist before the script that takes it runs.
     await session.send('Runtime.addBinding', { name: bindingName });
     await session.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: pageScript(this._settings.handlerAllowPattern),
+      source: pageScript(this._settings.handlerAllowPattern, this._answerKey),
     });
     if (this._settings.userScript) {
       await session.send('Page.addScriptToEvaluateOnNewDocument', { source: userScriptFor(this._settings.userScript) });
@@ -734,7 +737,8 @@ export class WebViewPage {
     await this._session
       .send('Runtime.evaluate', {
         contextId,
-        expression: `globalThis[${JSON.stringify(answerFunction)}](${id}, ${ok}, ${JSON.stringify(text)})`,
+        // By its bare name: the function cannot be replaced or shadowed, while a page may reassign globalThis.
+        expression: `${answerFunction}(${id}, ${ok}, ${JSON.stringify(text)}, ${JSON.stringify(this._answerKey)})`,
       })
       .catch(() => undefined);
   }
