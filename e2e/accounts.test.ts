@@ -22,6 +22,7 @@ import { setDefaultTransport } from '../src/platform/channel';
 import type { WebViewClient } from '../src/platform/embedded_web_view_client';
 import type { MakeHttpClient } from '../src/platform/http_client.shared';
 import { makeHttpClient } from '../src/platform/http_client.web';
+import { SecretsScan } from './secrets_scan';
 
 const ada = { email: 'ada@tavro.test', password: 'correct horse' };
 const alan = { email: 'alan@tavro.test', password: 'enigma machine' };
@@ -44,7 +45,13 @@ beforeAll(async () => {
   service = await startTestService({ dataDir, trustedCertificates: [site.certificate] });
 });
 
+// The app's log over every test here, scanned at the end for the passwords and the cookies stored.
+const scan = new SecretsScan();
+scan.addPasswords();
+
 afterAll(async () => {
+  console.info(scan.summary());
+  expect(scan.findings()).toEqual([]);
   await service?.close();
   await site?.close();
   if (dataDir) await rm(dataDir, { recursive: true, force: true });
@@ -57,6 +64,7 @@ beforeEach(async () => {
   host.answer('tavro/app', 'getAccounts', () => storedText);
   host.answer('tavro/app', 'setAccounts', (args) => {
     storedText = (args as { json: string | null }).json;
+    scan.addCookiesOf(storedText);
     return null;
   });
   host.answer('tavro/phone', 'signOut', null);
@@ -81,6 +89,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  for (const line of logged.lines) scan.record('the app’s log', line);
   logged.restore();
   setDefaultTransport(null);
 });
