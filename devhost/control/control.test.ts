@@ -46,12 +46,15 @@ describe('failing a method', () => {
   it('can leave a call unanswered, for as long as the rule stands', async () => {
     host.control.failMethod({ method: 'getFlag', failure: { kind: 'noAnswer' }, times: 1 });
     let settled = false;
-    void main.app.invokeMethod('getFlag', { name: 'walkthroughDone' }).finally(() => {
+    const first = main.app.invokeMethod('getFlag', { name: 'walkthroughDone' }).finally(() => {
       settled = true;
     });
     // A later call, past the rule, answers while the first still waits.
     expect(await outcome(main.app.invokeMethod('getFlag', { name: 'walkthroughDone' }))).toEqual({ result: false });
     expect(settled).toBe(false);
+    // Only the connection's end settles it.
+    host.close();
+    expect(await outcome(first)).toMatchObject({ code: 'disconnected' });
   });
 
   it.each([
