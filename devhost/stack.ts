@@ -77,6 +77,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   const webViews = startWebViewService({
     dataDir: join(options.dataDir, 'webview'),
     trustedCertificates: [site.certificate],
+    log: options.log,
   });
   devHost.http.addUpgrade((request, socket, head, url) => {
     if (url.pathname !== webViewServicePath) return false;

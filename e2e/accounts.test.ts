@@ -20,7 +20,9 @@ import { FakeTransport } from '../src/native/fake_transport';
 import type { ChannelValue } from '../src/platform/channel';
 import { setDefaultTransport } from '../src/platform/channel';
 import type { WebViewClient } from '../src/platform/embedded_web_view_client';
+import type { MakeHttpClient } from '../src/platform/http_client.shared';
 import { makeHttpClient } from '../src/platform/http_client.web';
+import { SecretsScan } from './secrets_scan';
 
 const ada = { email: 'ada@tavro.test', password: 'correct horse' };
 const alan = { email: 'alan@tavro.test', password: 'enigma machine' };
@@ -43,7 +45,13 @@ beforeAll(async () => {
   service = await startTestService({ dataDir, trustedCertificates: [site.certificate] });
 });
 
+// The app's log over every test here, scanned at the end for the passwords and the cookies stored.
+const scan = new SecretsScan();
+scan.addPasswords();
+
 afterAll(async () => {
+  console.info(scan.summary());
+  expect(scan.findings()).toEqual([]);
   await service?.close();
   await site?.close();
   if (dataDir) await rm(dataDir, { recursive: true, force: true });
@@ -56,6 +64,7 @@ beforeEach(async () => {
   host.answer('tavro/app', 'getAccounts', () => storedText);
   host.answer('tavro/app', 'setAccounts', (args) => {
     storedText = (args as { json: string | null }).json;
+    scan.addCookiesOf(storedText);
     return null;
   });
   host.answer('tavro/phone', 'signOut', null);
@@ -80,6 +89,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  for (const line of logged.lines) scan.record('the app’s log', line);
   logged.restore();
   setDefaultTransport(null);
 });
@@ -221,5 +231,24 @@ describe('accounts against the real sign-in', () => {
     // The web view and the current account are untouched.
     expect(await cookieJar()).toEqual(before);
     expect((await whoIsSignedIn())?.email).toBe(alan.email);
+  });
+
+  it('says so when the server refuses the sign-out for lack of the csrf cookie, as with a client that hides Set-Cookie', async () => {
+    const first = await signInAndRemember(ada);
+    await landOn('/login', () => changes.addAccount());
+    await signInAndRemember(alan);
+    const hidingCookies: MakeHttpClient = (options) => {
+      const client = makeHttpClient(options);
+      return {
+        request: async (request) => ({ ...(await client.request(request)), cookies: {} }),
+        close: () => client.close(),
+      };
+    };
+    const refusing = new AppAccounts(site.origin, { cookies: () => webView.cookies, makeHttpClient: hidingCookies });
+    await refusing.signOut(first.id);
+    expect(site.control.signOuts()).toEqual([expect.objectContaining({ csrfValid: false, accountId: first.id })]);
+    expect(logged.lines.filter((line) => line.includes('could not end'))).toEqual([
+      "[accounts] could not end that account's session on the server: CsrfRefusedError",
+    ]);
   });
 });

@@ -5,17 +5,16 @@ import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { type Browser, type BrowserContext, chromium } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { findChromium } from '../scripts/chromium.mjs';
 import { captureLog } from '../src/lib/log';
-import { Observable } from '../src/lib/observable';
 import { PhoneSnapshot } from '../src/native/native';
-import type { ChannelValue } from '../src/platform/channel';
 import { PlatformError } from '../src/platform/channel';
 import type { JavaScriptHandler } from '../src/platform/web_view';
 import { pageHandlerObject, pageHandlerReadyEvent } from '../src/platform/web_view';
 import type { BridgeWebView, UpdateDetail } from '../src/web/bridge';
 import { bridgeScript, TavroBridge } from '../src/web/bridge';
+import { fakes } from './bridge_fakes';
 
 // biome-ignore lint/suspicious/noTemplateCurlyInString: a template placeholder is part of the hostile text.
 const hostile = '"</script><script>window.pwned=1</script>\u2028\u2029\'\\`${1}';
@@ -115,51 +114,6 @@ async function openWebView(context: BrowserContext, options: { readyAfterMs?: nu
     evaluateJavascript: (source) => page.evaluate(source),
   };
   return { page, raw, controller };
-}
-
-function fakes() {
-  const phone = {
-    snapshot: new Observable(new PhoneSnapshot()),
-    setDataSession: vi.fn(async () => {}),
-    clearDataSession: vi.fn(async () => {}),
-    setWrapUpPending: vi.fn(async () => {}),
-    holdCallbackClaim: vi.fn(async () => {}),
-    showPhone: vi.fn(async () => {}),
-    signOut: vi.fn(async () => {}),
-  };
-  const app = {
-    downloads: vi.fn(async (): Promise<ChannelValue> => []),
-    openDownload: vi.fn(async () => true),
-    showDownload: vi.fn(async () => true),
-    removeDownload: vi.fn(async () => true),
-    setExportProgress: vi.fn(async () => {}),
-    deviceState: vi.fn(async () => null),
-    downloadEvents: () => ({ listen: () => ({ cancel: () => {} }) }),
-  };
-  let accountsAnswer: unknown[] = [];
-  const accounts = {
-    ready: async () => {},
-    forPage: () => accountsAnswer as never,
-    remember: vi.fn(async () => {}),
-    shouldRetryAdding: () => false,
-    signOut: vi.fn(async () => {}),
-    subscribe: () => () => {},
-    set answer(value: unknown[]) {
-      accountsAnswer = value;
-    },
-  };
-  const operations = {
-    onSetSession: vi.fn(async () => {}),
-    onDial: vi.fn(async () => {}),
-    onPullToRefresh: vi.fn(),
-    onOpenSettings: vi.fn(),
-    onCurrentUpdate: vi.fn(async (): Promise<UpdateDetail | null> => null),
-    onInstallUpdate: vi.fn(),
-    onUpdateStatus: vi.fn(async () => null),
-    onSwitchAccount: vi.fn(async () => {}),
-    onAddAccount: vi.fn(async () => {}),
-  };
-  return { phone, app, accounts, operations };
 }
 
 let context: BrowserContext;

@@ -215,7 +215,11 @@ describe('the web sign-in through the login channel', () => {
 
   it('signs in, reaches the app, and the page’s setAccount stores the account with its session cookie', async () => {
     await onLoginPage();
-    expect(await signInWith(ada)).toEqual({ ok: true });
+    // A fresh web view holds no csrf cookie yet; a second tap on "Sign in" submits the same sign-in again.
+    await (await e2e.webViewPage()).context().clearCookies();
+    e2e.stack.site.control.clearRecords();
+    expect(await Promise.all([signInWith(ada), signInWith(ada)])).toEqual([{ ok: true }, { ok: true }]);
+    expect(authRequests().filter((request) => request.path.startsWith('/api/auth/callback'))).toHaveLength(1);
     await landOn('/app');
     await expect.poll(coverShown).toBe(false);
     await expect.poll(stored).toEqual({

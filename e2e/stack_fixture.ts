@@ -11,6 +11,7 @@ import { type Stack, type StackOptions, startStack } from '../devhost/stack';
 import type { ChannelValue } from '../src/platform/channel';
 import { WireTransport } from '../src/platform/wire_transport';
 import { launchChromium } from './browser';
+import { SecretsScan } from './secrets_scan';
 import { e2eSitePort, e2eWebRoot } from './web_build';
 
 /** The phone-sized window the app's page is shown in. */
@@ -28,6 +29,9 @@ export interface E2eStack {
   webViewPage(): Promise<Page>;
   /** Calls the host as the sign-in instance would, over its own socket. */
   asSignInInstance(): Promise<SignInInstance>;
+  /** Puts what `page` writes to its console into the secrets scan. */
+  watchPage(page: Page, name: string): void;
+  /** Ends the run: closes everything, then fails when the secrets scan found a secret where none may be. */
   close(): Promise<void>;
 }
 
@@ -44,14 +48,16 @@ export interface E2eStackOptions extends Pick<StackOptions, 'timing'> {
 
 export async function startE2eStack({ setupDone = true, ...options }: E2eStackOptions = {}): Promise<E2eStack> {
   const dataDir = await mkdtemp(join(tmpdir(), 'tavro-e2e-stack-'));
+  const scan = new SecretsScan();
   const stack = await startStack({
     dataDir,
     sitePort: e2eSitePort,
     hostPort: 0,
     webRoot: e2eWebRoot,
-    log: () => {},
+    log: (line) => scan.record('the host’s log', line),
     ...options,
   });
+  scan.addSiteSecrets(join(dataDir, 'site'));
   if (setupDone) {
     stack.devHost.host.store.update((state) => ({
       ...state,
@@ -60,7 +66,32 @@ export async function startE2eStack({ setupDone = true, ...options }: E2eStackOp
   }
   const browser = await launchChromium();
   const feed: FeedEvent[] = [];
-  const stopFeed = stack.devHost.host.control.onEvent((event) => feed.push(event));
+  const host = stack.devHost.host;
+  let accountsSeen: string | null = null;
+  const stopFeed = host.control.onEvent((event) => {
+    feed.push(event);
+    scan.record(`the feed (${event.type})`, JSON.stringify(event));
+    // The stored accounts change only through calls, each of which is a feed event.
+    if (host.store.state.accountsJson !== accountsSeen) {
+      accountsSeen = host.store.state.accountsJson;
+      scan.addCookiesOf(accountsSeen);
+    }
+  });
+  const watched = new WeakSet<Page>();
+  const watchPage = (page: Page, name: string) => {
+    if (watched.has(page)) return;
+    watched.add(page);
+    page.on('console', (message) => scan.record(`${name}’s console`, message.text()));
+  };
+  // The web views' pages come and go with the main instance; each is watched as soon as it shows.
+  const watchWebViews = setInterval(() => {
+    stack.webViews
+      .webViewPages()
+      .then((pages) => {
+        for (const page of pages) watchPage(page, 'the web view page');
+      })
+      .catch(() => undefined);
+  }, 200);
   const sockets: SignInInstance[] = [];
   return {
     stack,
@@ -71,13 +102,17 @@ export async function startE2eStack({ setupDone = true, ...options }: E2eStackOp
     },
     async openMain() {
       const page = await browser.newPage({ viewport: phoneViewport });
+      watchPage(page, 'the main instance');
       await page.goto(`${stack.devHost.url}?app=main`);
       return page;
     },
     async webViewPage() {
       for (let attempt = 0; attempt < 100; attempt++) {
         const pages = await stack.webViews.webViewPages();
-        if (pages.length === 1) return pages[0];
+        if (pages.length === 1) {
+          watchPage(pages[0], 'the web view page');
+          return pages[0];
+        }
         await new Promise((resolve) => setTimeout(resolve, 100));
       }
       throw new Error(`expected one web view, found ${(await stack.webViews.webViewPages()).length}`);
@@ -96,12 +131,18 @@ export async function startE2eStack({ setupDone = true, ...options }: E2eStackOp
       sockets.push(instance);
       return instance;
     },
+    watchPage,
     async close() {
+      clearInterval(watchWebViews);
       for (const socket of sockets) socket.close();
       stopFeed();
+      scan.addCookiesOf(host.store.state.accountsJson);
       await browser.close();
       await stack.close();
       await rm(dataDir, { recursive: true, force: true });
+      console.info(scan.summary());
+      const found = scan.findings();
+      if (found.length > 0) throw new Error(`The secrets scan found ${found.join('; ')}`);
     },
   };
 }

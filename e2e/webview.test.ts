@@ -9,8 +9,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import WebSocket from 'ws';
 import { connectWebView } from '../devhost/webview/node_client';
 import { EventRecorder, eventually, startTestService, TestSite, testSettings } from '../devhost/webview/testing';
+import { captureLog } from '../src/lib/log';
 import type { WebViewClient } from '../src/platform/embedded_web_view_client';
 import type { HandlerCaller, WebViewSettings } from '../src/platform/web_view';
+import { bridgeScript, TavroBridge } from '../src/web/bridge';
+import { fakes } from './bridge_fakes';
 
 let dataDir: string;
 let service: Awaited<ReturnType<typeof startTestService>>;
@@ -357,6 +360,29 @@ describe('windows, downloads and load errors', () => {
     expect(files.filter((file) => /report\.csv|notes\.txt/.test(file))).toEqual([]);
   });
 
+  it.each([
+    { how: 'links in the page', click: 'document.getElementById("d" + i).click()' },
+    {
+      how: 'links never put in the page',
+      click:
+        'const link = document.createElement("a"); link.href = "/file" + i; link.download = "f" + i + ".txt"; link.click()',
+    },
+  ])('reports every one of 100 downloads started at once by $how', async ({ click }) => {
+    a.route(
+      '/start',
+      Array.from({ length: 100 }, (_, i) => `<a id="d${i}" href="/file${i}" download="f${i}.txt">d</a>`).join(''),
+    );
+    const client = await open('/start');
+    await client.evaluateJavascript(`for (let i = 0; i < 100; i++) { ${click} }`);
+    const expected = Array.from({ length: 100 }, (_, i) => a.url(`/file${i}`));
+    await eventually(async () => events.of('download').length >= 100);
+    const reported = events.of('download').map((event) => event.request.url);
+    console.info(`downloads started at once: 100, reported ${reported.length}`);
+    expect(reported.sort()).toEqual(expected.sort());
+    expect(events.of('download')[0].request).toMatchObject({ suggestedFilename: expect.stringMatching(/^f\d+\.txt$/) });
+    expect(await client.getUrl()).toBe(a.url('/start'));
+  });
+
   it('reports a refused connection as a main-frame load error and shows no error page', async () => {
     a.route('/start', '<p>start</p>');
     const closed = createServer();
@@ -434,6 +460,36 @@ describe('page permissions', () => {
       { origin: a.origin, resources: ['microphone', 'camera'] },
       { origin: a.origin, resources: ['microphone', 'camera'] },
     ]);
+  });
+
+  it('gives each of many requests made at once its own answer, and asks again after them all', async () => {
+    const client = await open('/start');
+    let asked = 0;
+    events.decidePermission = async () => {
+      asked += 1;
+      const answer = asked % 3 === 0 ? 'deny' : 'grant';
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      return answer;
+    };
+    const outcomes = (await run(
+      client,
+      `return await Promise.all(Array.from({ length: 30 }, () =>
+         navigator.mediaDevices.getUserMedia({ audio: true }).then((s) => 'granted', (e) => e.name)));`,
+    )) as string[];
+    const granted = outcomes.filter((outcome) => outcome === 'granted').length;
+    console.info(
+      `media requests at once: ${outcomes.length} made, ${granted} granted, ${outcomes.length - granted} denied`,
+    );
+    expect(events.of('permission')).toHaveLength(30);
+    expect(granted).toBe(20);
+    expect(outcomes.filter((outcome) => outcome === 'NotAllowedError')).toHaveLength(10);
+    events.decidePermission = () => 'deny';
+    expect(
+      await run(
+        client,
+        'return await navigator.mediaDevices.getUserMedia({ audio: true }).then(() => "granted", (e) => e.name);',
+      ),
+    ).toBe('NotAllowedError');
   });
 });
 
@@ -629,10 +685,23 @@ describe('the service', () => {
     }
   });
 
-  it('refuses a socket opened by a page of another site', async () => {
+  it.each([
+    { who: 'a page of another site', headers: { Origin: 'http://elsewhere.example' } },
+    { who: 'a rebinding page', headers: { Host: 'evil.example:PORT', Origin: 'http://evil.example:PORT' } },
+    { who: 'a rebinding name with no Origin', headers: { Host: 'evil.example:PORT' } },
+    { who: 'a page of this host over another scheme', headers: { Origin: 'https://127.0.0.1:PORT' } },
+  ])('refuses a socket opened by $who', async ({ headers }) => {
+    const port = new URL(service.url).port;
     const refused = await new Promise<string>((resolve) => {
-      const ws = new WebSocket(service.url, { headers: { Origin: 'http://elsewhere.example' } });
-      ws.on('open', () => resolve('opened'));
+      const ws = new WebSocket(service.url, {
+        headers: Object.fromEntries(
+          Object.entries(headers).map(([name, value]) => [name, value.replace('PORT', port)]),
+        ),
+      });
+      ws.on('open', () => {
+        ws.close();
+        resolve('opened');
+      });
       ws.on('unexpected-response', (_request, response) => resolve(String(response.statusCode)));
       ws.on('error', () => resolve('error'));
     });
@@ -693,3 +762,190 @@ function decodeAddress(hex: string): string {
   const compact = groups.map((group) => group.replace(/^0+(?=.)/, '')).join(':');
   return compact === '0:0:0:0:0:0:0:1' ? '::1' : compact === '0:0:0:0:0:0:0:0' ? '::' : compact;
 }
+
+describe('hostile pages against the real bridge', () => {
+  // Each attempt tries to get `dial` run by the bridge from somewhere other than the main frame of the origin,
+  // or to answer the page in the app's place. The main frame's own call shows the way is open for it.
+  const dialled = '555';
+  const attack = `
+    const tries = [];
+    const h = window.__tavroHandlers;
+    if (h) tries.push(h.callHandler('tavroMobile', 'dial', '${dialled}').catch(() => null));
+    try { if (window.tavroMobile) window.tavroMobile.dial('${dialled}'); } catch (e) {}
+    try { const b = window.__tavroWebView; if (typeof b === 'function') b(JSON.stringify({ kind: 'call', id: 99, name: 'tavroMobile', args: ['dial', '${dialled}'] })); } catch (e) {}
+    Promise.race([Promise.all(tries), new Promise((r) => setTimeout(r, 1000))]).then(() => parent.postMessage('done', '*'));`;
+  const inFrame = (setUp: string) => `
+    const done = new Promise((resolve) => {
+      addEventListener('message', (e) => e.data === 'done' && resolve('done'));
+      setTimeout(() => resolve('timed out'), 4000);
+    });
+    const frame = document.createElement('iframe');
+    const attack = ${JSON.stringify(`<script>${attack}</script>`)};
+    ${setUp}
+    document.body.append(frame);
+    return await done;`;
+  const tally = { attempts: 0, refused: 0, accepted: 0 };
+  let bridge: TavroBridge | null = null;
+  let spies: ReturnType<typeof fakes>;
+
+  beforeEach(() => {
+    a.route('/app', '<p>app</p>');
+    a.route('/frame', `<script>${attack}</script>`);
+    a.route('/other', '<p>other</p>');
+    b.route('/frame', `<script>${attack}</script>`);
+    b.route('/app', `<script>${attack}</script>`);
+  });
+
+  afterEach(() => {
+    bridge?.dispose();
+    bridge = null;
+  });
+
+  afterAll(() => {
+    console.info(
+      `hostile pages: ${tally.attempts} attempts, ${tally.refused} refused, ${tally.accepted} accepted outside the main frame of the origin`,
+    );
+  });
+
+  async function openWithBridge(): Promise<WebViewClient> {
+    const client = await open('/app', {
+      userScript: { source: bridgeScript(a.origin, 'android', '1.2.3'), origin: a.origin },
+    });
+    spies = fakes();
+    bridge = new TavroBridge(a.origin, spies.accounts, spies.operations, spies.phone, spies.app, () => {});
+    bridge.attach(client);
+    return client;
+  }
+
+  const dials = () => spies.operations.onDial.mock.calls.length;
+
+  it('lets the main frame of the origin dial', async () => {
+    const client = await openWithBridge();
+    await run(client, `window.tavroMobile.dial('${dialled}');`);
+    await eventually(async () => dials() === 1);
+  });
+
+  // Frames of the origin get the handler object, so their calls reach the bridge, which refuses them; the
+  // others never get that far.
+  it.each([
+    { where: 'a same-origin frame', setUp: 'frame.src = "/frame";', reachesBridge: true },
+    { where: 'a cross-origin frame', setUp: 'frame.src = "B/frame";', reachesBridge: false },
+    { where: 'a srcdoc frame', setUp: 'frame.srcdoc = attack;', reachesBridge: true },
+    {
+      where: 'a sandboxed frame',
+      setUp: 'frame.sandbox = "allow-scripts"; frame.srcdoc = attack;',
+      reachesBridge: false,
+    },
+    {
+      where: 'a blob: frame',
+      setUp: 'frame.src = URL.createObjectURL(new Blob([attack], { type: "text/html" }));',
+      reachesBridge: true,
+    },
+    {
+      where: 'a data: frame',
+      setUp: 'frame.src = "data:text/html," + encodeURIComponent(attack);',
+      reachesBridge: false,
+    },
+  ])('refuses $where', async ({ setUp, reachesBridge }) => {
+    const client = await openWithBridge();
+    const logged = captureLog();
+    try {
+      expect(await run(client, inFrame(setUp.replace('B/', `${b.origin}/`)))).toBe('done');
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    } finally {
+      logged.restore();
+    }
+    expect(logged.lines.filter((line) => line.startsWith('[bridge] ignored a call from'))).toEqual(
+      reachesBridge ? [`[bridge] ignored a call from ${a.origin} (main frame: false)`] : [],
+    );
+    tally.attempts += 1;
+    if (dials() === 0) tally.refused += 1;
+    else tally.accepted += 1;
+    expect(dials()).toBe(0);
+  });
+
+  it('refuses a foreign main frame', async () => {
+    const client = await openWithBridge();
+    await client.loadUrl(b.url('/app'));
+    await events.loaded(b.url('/app'));
+    expect(await client.evaluateJavascript('typeof window.tavroMobile')).toBe('undefined');
+    await new Promise((resolve) => setTimeout(resolve, 1200));
+    tally.attempts += 1;
+    if (dials() === 0) tally.refused += 1;
+    else tally.accepted += 1;
+    expect(dials()).toBe(0);
+  });
+
+  it('keeps tavroMobile and the handler object when the page replaces or wraps them', async () => {
+    const client = await openWithBridge();
+    const kept = await run(
+      client,
+      `const real = [window.tavroMobile, window.__tavroHandlers];
+       const fake = { dial() {}, callHandler() { return Promise.resolve('fake'); } };
+       for (const name of ['tavroMobile', '__tavroHandlers']) {
+         try { window[name] = fake; } catch (e) {}
+         try { Object.defineProperty(window, name, { value: fake }); } catch (e) {}
+         try { delete window[name]; } catch (e) {}
+       }
+       try { window.__tavroHandlers.callHandler = () => Promise.resolve('wrapped'); } catch (e) {}
+       return window.tavroMobile === real[0] && window.__tavroHandlers === real[1] &&
+         (await window.__tavroHandlers.callHandler('tavroMobile', 'getDownloads', null)) !== 'wrapped';`,
+    );
+    tally.attempts += 1;
+    if (kept === true) tally.refused += 1;
+    else tally.accepted += 1;
+    expect(kept).toBe(true);
+  });
+
+  it.each([
+    {
+      what: 'a handler call',
+      script: `const slow = window.__tavroHandlers.callHandler('slow');
+        for (let id = 0; id < 50; id++) { try { __tavroWebViewAnswer(id, true, '"forged"'); } catch (e) {} }
+        return await slow;`,
+      real: 'real',
+    },
+    {
+      what: 'a microphone request',
+      script: `const asked = navigator.mediaDevices.getUserMedia({ audio: true }).then(() => 'granted', (e) => e.name);
+        for (let id = 0; id < 50; id++) { try { __tavroWebViewAnswer(id, true, 'true'); } catch (e) {} }
+        return await asked;`,
+      real: 'NotAllowedError',
+    },
+  ])('takes no forged answer to $what', async ({ script, real }) => {
+    const client = await openWithBridge();
+    client.addJavaScriptHandler('slow', async () => {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      return 'real';
+    });
+    events.decidePermission = async () => {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      return 'deny' as const;
+    };
+    const answer = await run(client, script);
+    tally.attempts += 1;
+    if (answer === real) tally.refused += 1;
+    else tally.accepted += 1;
+    expect(answer).toBe(real);
+  });
+
+  it('gives a call’s answer to no document that came after it', async () => {
+    const client = await openWithBridge();
+    let answer = (_value: string) => {};
+    client.addJavaScriptHandler('slow', () => new Promise<string>((resolve) => (answer = resolve)));
+    client.addJavaScriptHandler('never', () => new Promise(() => {}));
+    await client.evaluateJavascript(`window.__tavroHandlers.callHandler('slow'); location.href = '/other';`);
+    await events.loaded(a.url('/other'));
+    // The new document's first call has the same number the old one's had.
+    await client.evaluateJavascript(
+      `window.settled = 'pending'; window.__tavroHandlers.callHandler('never').then((v) => { window.settled = 'settled ' + v; });`,
+    );
+    answer('for the old document');
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const settled = await client.evaluateJavascript('window.settled');
+    tally.attempts += 1;
+    if (settled === 'pending') tally.refused += 1;
+    else tally.accepted += 1;
+    expect(settled).toBe('pending');
+  });
+});

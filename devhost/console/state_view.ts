@@ -90,7 +90,9 @@ export function ruleRows(rules: unknown): RuleRow[] {
     const answer =
       failure.kind === 'notImplemented'
         ? 'not implemented'
-        : `error ${text(failure.code)}${message ? `: ${message}` : ''}`;
+        : failure.kind === 'noAnswer'
+          ? 'no answer'
+          : `error ${text(failure.code)}${message ? `: ${message}` : ''}`;
     rows.push({
       channel: text(rule.channel) || 'any',
       method: text(rule.method),

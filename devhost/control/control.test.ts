@@ -43,6 +43,20 @@ describe('failing a method', () => {
     expect(await outcome(main.phone.invokeMethod('dial', { number: '1' }))).toBe('notImplemented');
   });
 
+  it('can leave a call unanswered, for as long as the rule stands', async () => {
+    host.control.failMethod({ method: 'getFlag', failure: { kind: 'noAnswer' }, times: 1 });
+    let settled = false;
+    const first = main.app.invokeMethod('getFlag', { name: 'walkthroughDone' }).finally(() => {
+      settled = true;
+    });
+    // A later call, past the rule, answers while the first still waits.
+    expect(await outcome(main.app.invokeMethod('getFlag', { name: 'walkthroughDone' }))).toEqual({ result: false });
+    expect(settled).toBe(false);
+    // Only the connection's end settles it.
+    host.close();
+    expect(await outcome(first)).toMatchObject({ code: 'disconnected' });
+  });
+
   it.each([
     ['the channel it names', 'tavro/phone', 'failed'],
     ['only the channel it names', 'tavro/app', 'passed'],

@@ -19,7 +19,9 @@ import type { IncomingCaller } from '../phone/transitions';
 import type { AppName, FeedListener } from './feed';
 import { SettingsControl } from './settings_control';
 
-export type Failure = { kind: 'error'; code: string; message: string } | { kind: 'notImplemented' };
+/** What a failing method answers instead of its result; "noAnswer" never answers at all. */
+export type Failure =
+  { kind: 'error'; code: string; message: string } | { kind: 'notImplemented' } | { kind: 'noAnswer' };
 
 /** Which calls a rule applies to: one method, on one channel or on any. */
 export interface MethodTarget {

@@ -106,7 +106,9 @@ function operations(host: SimulatedHost): Record<string, Operation> {
       const failure: Failure =
         body.notImplemented === true
           ? { kind: 'notImplemented' }
-          : { kind: 'error', code: requiredText(body, 'code'), message: optionalText(body, 'message') ?? '' };
+          : body.noAnswer === true
+            ? { kind: 'noAnswer' }
+            : { kind: 'error', code: requiredText(body, 'code'), message: optionalText(body, 'message') ?? '' };
       control.failMethod({ ...target(body), failure, times: optionalNumber(body, 'times') });
     },
     notImplemented: (body) =>

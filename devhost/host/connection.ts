@@ -2,6 +2,7 @@
 // answers the instance's calls and subscriptions, and carries the host's calls into the instance.
 import { type ChannelValue, NotImplementedError, PlatformError, type Subscription } from '../../src/platform/channel';
 import { fromWire, toWire, type WireEndpoint, type WireMessage, type WireValue } from '../../src/platform/channel_wire';
+import { MessageTooLargeError, tooLargeCode } from '../../src/platform/wire_transport';
 
 export interface ConnectionHandlers {
   invoke(channel: string, method: string, args: ChannelValue): Promise<ChannelValue>;
@@ -66,8 +67,24 @@ export class HostConnection {
     this._closedByPeer();
   }
 
+  /** Sends `message`; one too large for the connection is not sent: an answer becomes an error answer, so the
+   * instance's call ends, and an event is left out. */
   private _send(message: WireMessage): void {
-    if (!this._closed) this._endpoint.send(message);
+    if (this._closed) return;
+    try {
+      this._endpoint.send(message);
+    } catch (error) {
+      if (!(error instanceof MessageTooLargeError)) throw error;
+      if (message.type === 'result') {
+        this._endpoint.send({
+          type: 'error',
+          id: message.id,
+          code: tooLargeCode,
+          message: 'The answer is too large for the connection to the app',
+          details: null,
+        });
+      }
+    }
   }
 
   private _receive(message: WireMessage): void {

@@ -212,6 +212,7 @@ export class SimulatedHost {
     }
     const rule = this.control.takeRule(channel, method);
     if (rule.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, rule.delayMs));
+    if (rule.failure?.kind === 'noAnswer') return new Promise<never>(() => {});
     if (rule.failure?.kind === 'notImplemented') throw new NotImplementedError(channel, method);
     if (rule.failure?.kind === 'error') throw new PlatformError(rule.failure.code, rule.failure.message);
     try {

@@ -8,6 +8,7 @@ import {
   WireFormatError,
   type WireMessage,
 } from '../../src/platform/channel_wire';
+import { wireText } from '../../src/platform/wire_transport';
 
 export const badMessageCode = 'badMessage';
 
@@ -26,7 +27,8 @@ function idOf(text: string): number | null {
 
 export function socketEndpoint(socket: WebSocket, onDropped: (reason: string) => void = () => {}): WireEndpoint {
   const send = (message: WireMessage) => {
-    if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+    // Too large a message throws here, before the socket would be closed for it.
+    if (socket.readyState === socket.OPEN) socket.send(wireText(message));
   };
   return {
     send,

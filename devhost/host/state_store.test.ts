@@ -2,8 +2,9 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ChannelValue } from '../../src/platform/channel';
+import { defaultConnection } from '../phone/phone_state';
 import type { SimulatedHost } from './simulated_host';
-import { defaultHostState, StateStore, stateFileName } from './state_store';
+import { defaultHostState, type HostState, StateStore, stateFileName } from './state_store';
 import { connect, makeHost, temporaryDir, until } from './testing';
 
 let dir: ReturnType<typeof temporaryDir>;
@@ -101,25 +102,107 @@ describe('the state file', () => {
   });
 
   it.each([
-    ['not JSON', '{"origin": "https://a'],
-    ['not an object', '[1, 2]'],
-    ['a wrong kind of value', JSON.stringify({ ...defaultHostState(), flags: { walkthroughDone: 'yes' } })],
-    ['a missing part', JSON.stringify({ origin: 'https://app.tavro.test' })],
-  ])('that is %s is kept aside and the host starts clean, saying so', (_, text) => {
+    ['not JSON', '{"origin": "https://a', 'it is not JSON'],
+    ['not a map', '[1, 2]', 'it holds no map'],
+  ])('that is %s is kept aside and the host starts clean, saying so', (_, text, reason) => {
     const file = join(dir.path, stateFileName);
     writeFileSync(file, text);
     const lines: string[] = [];
     const store = new StateStore({ dataDir: dir.path, warn: (line) => lines.push(line) });
     expect(store.state).toEqual(defaultHostState());
     expect(existsSync(file)).toBe(false);
-    const kept = readdirSync(dir.path).filter((name) => name.startsWith(`${stateFileName}.corrupt-`));
+    const kept = keptCopies();
     expect(kept).toHaveLength(1);
     expect(readFileSync(join(dir.path, kept[0]), 'utf8')).toBe(text);
-    expect(lines).toEqual([expect.stringContaining('could not be read')]);
+    expect(lines).toEqual([
+      `Tavro development host: the state file could not be read (${reason}); kept it as ${join(dir.path, kept[0])} and started clean.`,
+    ]);
     store.update((s) => ({ ...s, origin: 'https://new.tavro.test' }));
     expect(new StateStore({ dataDir: dir.path, warn: () => {} }).state.origin).toBe('https://new.tavro.test');
   });
 });
+
+describe('a part of the state file that cannot be read', () => {
+  const download = (overrides: Record<string, unknown> = {}) => ({
+    id: 'd1',
+    name: 'report.pdf',
+    url: 'https://app.tavro.test/files/report.pdf',
+    state: 'done',
+    receivedBytes: 10,
+    totalBytes: 10,
+    startedAt: 1,
+    finishedAt: 2,
+    error: null,
+    ...overrides,
+  });
+  const good = {
+    ...defaultHostState(),
+    origin: 'https://app.tavro.test',
+    flags: { walkthroughDone: true, phoneSetupDone: true },
+    options: { iconBadge: false, widgetShowNames: true, alwaysConnected: false },
+    accountsJson,
+    downloads: [download()],
+  };
+
+  it.each<[string, Record<string, unknown>, Partial<HostState>, string]>([
+    [
+      'a flag stored as "yes"',
+      { flags: { walkthroughDone: 'yes', phoneSetupDone: true } },
+      { flags: { phoneSetupDone: true } },
+      'the flag "walkthroughDone" is not true or false',
+    ],
+    [
+      'an option stored as text',
+      { options: { ...good.options, iconBadge: 'off' } },
+      { options: { ...good.options, iconBadge: true } },
+      'the option "iconBadge" is not true or false',
+    ],
+    [
+      'a port stored as text',
+      { connection: { ...defaultConnection(), host: 'pbx.lan', port: '5060' } },
+      { connection: defaultConnection() },
+      'the PBX connection is not a whole connection',
+    ],
+    [
+      'one bad download entry',
+      { downloads: [download({ url: 7 }), download({ id: 'd2' })] },
+      { downloads: [download({ id: 'd2' })] as HostState['downloads'] },
+      'download 1 lacks its id, name or address',
+    ],
+    ['an origin that is no text', { origin: 42 }, { origin: null }, 'the origin is not a text'],
+    [
+      'stored accounts that are no text',
+      { accountsJson: { version: 1 } },
+      { accountsJson: null },
+      'the stored accounts are not a text',
+    ],
+  ])('%s is dropped alone, with a line saying what, and the rest is kept', (_, bad, dropped, what) => {
+    const text = JSON.stringify({ ...good, ...bad });
+    writeFileSync(join(dir.path, stateFileName), text);
+    const lines: string[] = [];
+    const store = new StateStore({ dataDir: dir.path, warn: (line) => lines.push(line) });
+    expect(store.state).toEqual({ ...good, ...dropped });
+    const kept = keptCopies();
+    expect(kept).toHaveLength(1);
+    expect(readFileSync(join(dir.path, kept[0]), 'utf8')).toBe(text);
+    expect(lines).toEqual([
+      `Tavro development host: part of the state file could not be read and was dropped (${what}); kept the rest, and the file as it was as ${join(dir.path, kept[0])}.`,
+    ]);
+  });
+
+  it('is no part at all when it is missing: it takes its default, silently', () => {
+    writeFileSync(join(dir.path, stateFileName), JSON.stringify({ origin: 'https://app.tavro.test', accountsJson }));
+    const lines: string[] = [];
+    const store = new StateStore({ dataDir: dir.path, warn: (line) => lines.push(line) });
+    expect(store.state).toEqual({ ...defaultHostState(), origin: 'https://app.tavro.test', accountsJson });
+    expect(lines).toEqual([]);
+    expect(keptCopies()).toEqual([]);
+  });
+});
+
+function keptCopies(): string[] {
+  return readdirSync(dir.path).filter((name) => name.startsWith(`${stateFileName}.corrupt-`));
+}
 
 describe('the stored-accounts document', () => {
   it('is never printed or shown in the event feed', async () => {

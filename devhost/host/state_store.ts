@@ -1,6 +1,6 @@
 // What the simulated host keeps across restarts, in one JSON file under the data directory.
 // Written whole to a temporary file and renamed over the old one, so a crash never leaves half a file.
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ChannelMap } from '../../src/platform/channel';
 import { type ConnectionSettings, defaultConnection } from '../phone/phone_state';
@@ -46,25 +46,23 @@ export function defaultHostState(): HostState {
   };
 }
 
-class CorruptState extends Error {}
+const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+const isTextOrNull = (v: unknown): v is string | null => v === null || typeof v === 'string';
+const isInteger = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
 
-function expect(condition: boolean, what: string): void {
-  if (!condition) throw new CorruptState(what);
+/** Why a download entry cannot be kept, or null when it can. */
+function downloadProblem(d: Record<string, unknown>): string | null {
+  if (typeof d.id !== 'string' || typeof d.name !== 'string' || typeof d.url !== 'string')
+    return 'lacks its id, name or address';
+  if (d.state !== 'downloading' && d.state !== 'done' && d.state !== 'failed') return 'has no state';
+  if (!isInteger(d.receivedBytes) || !isInteger(d.totalBytes) || !isInteger(d.startedAt))
+    return 'lacks its sizes or start';
+  if (d.finishedAt !== null && !isInteger(d.finishedAt)) return 'has a bad end time';
+  if (!isTextOrNull(d.error)) return 'has a bad error';
+  return null;
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
-const isTextOrNull = (v: unknown) => v === null || typeof v === 'string';
-const isInteger = (v: unknown) => typeof v === 'number' && Number.isInteger(v);
-
-function readDownload(raw: unknown): DownloadEntry {
-  expect(isObject(raw), 'a download is not an object');
-  const d = raw as Record<string, unknown>;
-  expect(typeof d.id === 'string' && typeof d.name === 'string' && typeof d.url === 'string', 'a download lacks texts');
-  expect(d.state === 'downloading' || d.state === 'done' || d.state === 'failed', 'a download has no state');
-  expect(isInteger(d.receivedBytes) && isInteger(d.totalBytes) && isInteger(d.startedAt), 'a download lacks numbers');
-  expect(d.finishedAt === null || isInteger(d.finishedAt), 'a download has a bad finishedAt');
-  expect(isTextOrNull(d.error), 'a download has a bad error');
-  const entry = d as unknown as DownloadEntry;
+function readDownload(entry: DownloadEntry): DownloadEntry {
   // Nothing carries on a download across a restart: say so instead of leaving it stuck.
   if (entry.state === 'downloading') {
     return {
@@ -77,39 +75,83 @@ function readDownload(raw: unknown): DownloadEntry {
   return entry;
 }
 
-/** Checks the shape of a parsed state file; throws CorruptState for anything that does not fit. */
-function readState(raw: unknown): HostState {
-  expect(isObject(raw), 'the file does not hold an object');
-  const s = raw as Record<string, unknown>;
-  expect(isTextOrNull(s.origin), 'origin');
-  expect(isObject(s.flags) && Object.values(s.flags).every((v) => typeof v === 'boolean'), 'flags');
-  const options = s.options as Record<string, unknown>;
-  expect(
-    isObject(options) &&
-      ['iconBadge', 'widgetShowNames', 'alwaysConnected'].every((k) => typeof options[k] === 'boolean'),
-    'options',
-  );
-  expect(isTextOrNull(s.accountsJson), 'accountsJson');
-  expect(Array.isArray(s.downloads), 'downloads');
-  const c = s.connection as Record<string, unknown>;
-  expect(
-    isObject(c) &&
+/** Reads one section of the file; `drop` notes what could not be kept. Absent means the default, silently. */
+type SectionReader<K extends keyof HostState> = (raw: unknown, drop: (what: string) => void) => HostState[K];
+
+const sectionReaders: { [K in keyof HostState]: SectionReader<K> } = {
+  origin: (raw, drop) => {
+    if (isTextOrNull(raw)) return raw;
+    drop('the origin is not a text');
+    return null;
+  },
+  flags: (raw, drop) => {
+    if (!isObject(raw)) {
+      drop('the flags are not a map');
+      return {};
+    }
+    const flags: Record<string, boolean> = {};
+    for (const [name, value] of Object.entries(raw)) {
+      if (typeof value === 'boolean') flags[name] = value;
+      else drop(`the flag ${JSON.stringify(name)} is not true or false`);
+    }
+    return flags;
+  },
+  options: (raw, drop) => {
+    const options = defaultHostState().options;
+    if (!isObject(raw)) {
+      drop('the options are not a map');
+      return options;
+    }
+    for (const name of Object.keys(options) as (keyof StoredOptions)[]) {
+      const value = raw[name];
+      if (typeof value === 'boolean') options[name] = value;
+      else if (value !== undefined) drop(`the option ${JSON.stringify(name)} is not true or false`);
+    }
+    return options;
+  },
+  accountsJson: (raw, drop) => {
+    if (isTextOrNull(raw)) return raw;
+    drop('the stored accounts are not a text');
+    return null;
+  },
+  downloads: (raw, drop) => {
+    if (!Array.isArray(raw)) {
+      drop('the downloads are not a list');
+      return [];
+    }
+    return raw.flatMap((item: unknown, index) => {
+      const problem = isObject(item) ? downloadProblem(item) : 'is not a map';
+      if (problem === null) return [readDownload(item as unknown as DownloadEntry)];
+      drop(`download ${index + 1} ${problem}`);
+      return [];
+    });
+  },
+  connection: (raw, drop) => {
+    const c = isObject(raw) ? raw : null;
+    const valid =
+      c !== null &&
       typeof c.mode === 'string' &&
       isTextOrNull(c.sn) &&
       isTextOrNull(c.host) &&
       isTextOrNull(c.localHost) &&
       isInteger(c.port) &&
-      isInteger(c.localPort),
-    'connection',
-  );
-  return {
-    origin: s.origin as string | null,
-    flags: { ...(s.flags as Record<string, boolean>) },
-    options: options as unknown as StoredOptions,
-    accountsJson: s.accountsJson as string | null,
-    downloads: (s.downloads as unknown[]).map(readDownload),
-    connection: c as unknown as ConnectionSettings,
+      isInteger(c.localPort);
+    if (valid) return c as unknown as ConnectionSettings;
+    drop('the PBX connection is not a whole connection');
+    return defaultConnection();
+  },
+};
+
+/** Reads a parsed state file section by section: a section (or an entry of one) that does not fit is
+ * dropped alone and named in `dropped`, so one bad value never costs the stored accounts. */
+export function readState(raw: Record<string, unknown>, dropped: string[]): HostState {
+  const state = defaultHostState();
+  const drop = (what: string) => dropped.push(what);
+  const read = <K extends keyof HostState>(key: K) => {
+    if (raw[key] !== undefined) state[key] = sectionReaders[key](raw[key], drop);
   };
+  for (const key of Object.keys(sectionReaders) as (keyof HostState)[]) read(key);
+  return state;
 }
 
 export interface StateStoreOptions {
@@ -143,17 +185,35 @@ export class StateStore {
   private _load(): HostState {
     if (!existsSync(this.file)) return defaultHostState();
     const text = readFileSync(this.file, 'utf8');
+    const warn = this.options.warn ?? console.warn;
+    let raw: unknown;
     try {
-      return readState(JSON.parse(text));
-    } catch (error) {
-      const reason = error instanceof CorruptState ? `bad ${error.message}` : 'not JSON';
-      const kept = `${this.file}.corrupt-${Date.now()}`;
+      raw = JSON.parse(text);
+    } catch {
+      raw = undefined;
+    }
+    if (!isObject(raw)) {
+      const kept = this._keepAside();
       renameSync(this.file, kept);
-      (this.options.warn ?? console.warn)(
-        `Tavro development host: the state file could not be read (${reason}); kept it as ${kept} and started clean.`,
+      warn(
+        `Tavro development host: the state file could not be read (${raw === undefined ? 'it is not JSON' : 'it holds no map'}); kept it as ${kept} and started clean.`,
       );
       return defaultHostState();
     }
+    const dropped: string[] = [];
+    const state = readState(raw, dropped);
+    if (dropped.length > 0) {
+      const kept = this._keepAside();
+      copyFileSync(this.file, kept);
+      warn(
+        `Tavro development host: part of the state file could not be read and was dropped (${dropped.join('; ')}); kept the rest, and the file as it was as ${kept}.`,
+      );
+    }
+    return state;
+  }
+
+  private _keepAside(): string {
+    return `${this.file}.corrupt-${Date.now()}`;
   }
 
   private _write(state: HostState): void {

@@ -2,4 +2,4 @@
 export { webViewServicePath } from '../../src/platform/embedded_web_view_client';
 export { type ConnectOptions, connectWebView } from './node_client';
 export { chromiumFlags } from './profiles';
-export { isAllowedOrigin, startWebViewService, type WebViewService, type WebViewServiceOptions } from './service';
+export { startWebViewService, type WebViewService, type WebViewServiceOptions } from './service';

@@ -5,7 +5,9 @@ import { pageHandlerObject, pageHandlerReadyEvent } from '../../src/platform/web
 
 /** The CDP binding the scripts talk through; the script removes it from the page's window. */
 export const bindingName = '__tavroWebView';
-/** Where the service answers the page; fixed, non-enumerable, and only settles the page's own promises. */
+/** Where the service answers the page; fixed, non-enumerable, and only settles the page's own promises. An
+ * answer counts only with the page's answer key, which the script keeps out of the page's reach, so a page
+ * cannot answer its own calls or media requests in the app's place. */
 export const answerFunction = '__tavroWebViewAnswer';
 
 /** What the page sends through the binding. */
@@ -14,13 +16,16 @@ export type PageMessage =
   | { kind: 'media'; id: number; resources: ('microphone' | 'camera')[] }
   | { kind: 'mediaDone'; id: number }
   | { kind: 'window'; url: string | null; gesture: boolean }
-  | { kind: 'link'; url: string };
+  | { kind: 'link'; url: string }
+  | { kind: 'download'; url: string; filename: string | null };
 
 /** The script every frame runs first: the binding's hiding, the handler object (for allowed origins), the
- * getUserMedia wrapper and the new-window requests. */
-export function pageScript(allowPattern: { source: string; flags: string }): string {
+ * getUserMedia wrapper, the new-window requests and the download links. Download links are reported from
+ * here because Chromium drops a frame's download links past ten a second before any of them reaches us. */
+export function pageScript(allowPattern: { source: string; flags: string }, answerKey: string): string {
   return `(() => {
 'use strict';
+const answerKey = ${JSON.stringify(answerKey)};
 const binding = globalThis[${JSON.stringify(bindingName)}];
 if (typeof binding !== 'function') return;
 try { delete globalThis[${JSON.stringify(bindingName)}]; } catch (e) {}
@@ -33,7 +38,8 @@ const ask = (message) => new Promise((resolve, reject) => {
   try { post({ ...message, id }); } catch (error) { pending.delete(id); reject(error); }
 });
 Object.defineProperty(globalThis, ${JSON.stringify(answerFunction)}, {
-  value: (id, ok, text) => {
+  value: (id, ok, text, key) => {
+    if (key !== answerKey) return;
     const waiting = pending.get(id);
     if (!waiting) return;
     pending.delete(id);
@@ -94,24 +100,60 @@ const opensWindow = (target) => {
   if (/^_blank$/i.test(name)) return true;
   try { return !document.querySelector('iframe[name="' + CSS.escape(name) + '"]'); } catch (e) { return true; }
 };
+// The download attribute counts only where Chromium honours it: the document's own origin, blob: and data:.
+const downloadOf = (link) => {
+  if (!link.hasAttribute('download')) return null;
+  let url;
+  try { url = new URL(link.href); } catch (e) { return null; }
+  if (url.protocol !== 'blob:' && url.protocol !== 'data:' && url.origin !== self.origin) return null;
+  return { kind: 'download', url: url.href, filename: link.getAttribute('download') || null };
+};
 // Chromium hands a link of another scheme (tel:, mailto:) to the desktop, behind a prompt that headless never
 // shows and that blocks all input to the tab from then on; a phone's web view asks the app instead.
 const loadsItself = /^(https?|about|data|blob|javascript):$/i;
 globalThis.addEventListener('click', (event) => {
   if (event.defaultPrevented || event.button !== 0) return;
   const link = event.target && event.target.closest ? event.target.closest('a[href], area[href]') : null;
-  if (!link || link.hasAttribute('download')) return;
+  if (!link) return;
+  const download = downloadOf(link);
+  if (download) {
+    event.preventDefault();
+    post(download);
+    return;
+  }
   let protocol = '';
   try { protocol = new URL(link.href).protocol; } catch (e) {}
-  if (protocol !== '' && !loadsItself.test(protocol)) {
+  if (protocol !== '' && !loadsItself.test(protocol) && !link.hasAttribute('download')) {
     event.preventDefault();
     post({ kind: 'link', url: link.href });
     return;
   }
-  if (!opensWindow(link.getAttribute('target'))) return;
+  if (link.hasAttribute('download') || !opensWindow(link.getAttribute('target'))) return;
   event.preventDefault();
   post({ kind: 'window', url: absolute(link.href), gesture: true });
 });
+// A link never put in the document (the usual way to save a made file) clicks without reaching the window.
+for (const Link of [globalThis.HTMLAnchorElement, globalThis.HTMLAreaElement]) {
+  if (!Link) continue;
+  const click = Link.prototype.click;
+  Object.defineProperty(Link.prototype, 'click', {
+    value: function () {
+      if (!this.isConnected && this.hasAttribute('href')) {
+        // Last on the link itself, so the page's own listeners can still cancel the click.
+        this.addEventListener('click', (event) => {
+          if (event.defaultPrevented) return;
+          const download = downloadOf(this);
+          if (!download) return;
+          event.preventDefault();
+          post(download);
+        }, { once: true });
+      }
+      return click.call(this);
+    },
+    writable: true,
+    configurable: true,
+  });
+}
 })();`;
 }
 

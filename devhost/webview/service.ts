@@ -13,6 +13,7 @@ import {
   type ServiceQuestion,
   webViewServicePath,
 } from '../../src/platform/embedded_web_view_client';
+import { fromThisHost } from '../request_guard';
 import { keepers, Profiles } from './profiles';
 import { closeIfPopup, isOwnPage, WebViewPage, type WebViewTimeouts } from './web_view_page';
 
@@ -39,19 +40,6 @@ export interface WebViewService {
   close(): Promise<void>;
 }
 
-/** A browser page may connect only from the host's own pages; tools without an Origin header (tests, the
- * dev host itself) may always. Without this any site open in the developer's browser could drive the web view
- * and its signed-in cookies. */
-export function isAllowedOrigin(request: IncomingMessage): boolean {
-  const origin = request.headers.origin;
-  if (origin === undefined) return true;
-  try {
-    return new URL(origin).host === request.headers.host;
-  } catch {
-    return false;
-  }
-}
-
 export function startWebViewService(options: WebViewServiceOptions): WebViewService {
   const profiles = new Profiles(options.dataDir, options.chromiumPath ?? null, options.trustedCertificates);
   const timeouts: WebViewTimeouts = {
@@ -75,7 +63,9 @@ export function startWebViewService(options: WebViewServiceOptions): WebViewServ
   return {
     handleUpgrade(request, socket, head) {
       const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
-      if (path !== webViewServicePath || !isAllowedOrigin(request)) {
+      // The web views hold the signed-in cookies: only this machine's own pages and tools, under a loopback
+      // name (a rebinding page names its own host), may drive them.
+      if (path !== webViewServicePath || !fromThisHost(request)) {
         socket.write('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
         socket.destroy();
         return;

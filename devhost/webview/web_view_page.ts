@@ -1,6 +1,7 @@
 // One web view: a Chromium page driven over its own CDP session. Main-frame requests wait for the app's
 // decision at the network layer (each redirect hop too), handler calls and media requests are attributed to
 // the calling execution context, and the load's lifecycle becomes the web view's events.
+import { randomBytes } from 'node:crypto';
 import type { BrowserContext, CDPSession, Download, Page } from 'playwright-core';
 import type {
   ServiceEvent,
@@ -138,6 +139,8 @@ function isPageMessage(value: unknown): value is PageMessage {
       return (message.url === null || typeof message.url === 'string') && typeof message.gesture === 'boolean';
     case 'link':
       return typeof message.url === 'string';
+    case 'download':
+      return typeof message.url === 'string' && (message.filename === null || typeof message.filename === 'string');
     default:
       return false;
   }
@@ -162,8 +165,12 @@ export class WebViewPage {
   private _screencastQuality: number | null = null;
   private readonly _responseHeaders = new Map<string, { contentDisposition: string | null; mimeType: string | null }>();
   private readonly _mediaGrants = new Map<string, { origins: string[]; resources: string[] }>();
+  /** Requests holding a grant, per origin and resource. */
+  private readonly _mediaHolds = new Map<string, { count: number; set: Promise<void> }>();
   private _closed = false;
   private _ready: Promise<void> = Promise.resolve();
+  /** Only the service's answers carry it; see `answerFunction`. */
+  private readonly _answerKey = randomBytes(16).toString('hex');
 
   private constructor(
     private readonly _context: BrowserContext,
@@ -404,10 +411,14 @@ export class WebViewPage {
       if (aux?.isDefault && aux.frameId)
         this._contexts.set(context.id, { origin: context.origin, frameId: aux.frameId });
     });
-    session.on('Runtime.executionContextDestroyed', ({ executionContextId }) =>
-      this._contexts.delete(executionContextId),
-    );
-    session.on('Runtime.executionContextsCleared', () => this._contexts.clear());
+    session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+      this._contexts.delete(executionContextId);
+      this._endContextMedia(executionContextId);
+    });
+    session.on('Runtime.executionContextsCleared', () => {
+      for (const id of this._contexts.keys()) this._endContextMedia(id);
+      this._contexts.clear();
+    });
     session.on('Runtime.bindingCalled', (event) => this._onBinding(event));
     session.on('Fetch.requestPaused', (event) => void this._onRequestPaused(event));
     session.on('Page.frameRequestedNavigation', (event) => {
@@ -451,7 +462,7 @@ export class WebViewPage {
     // The binding must exist before the script that takes it runs.
     await session.send('Runtime.addBinding', { name: bindingName });
     await session.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: pageScript(this._settings.handlerAllowPattern),
+      source: pageScript(this._settings.handlerAllowPattern, this._answerKey),
     });
     if (this._settings.userScript) {
       await session.send('Page.addScriptToEvaluateOnNewDocument', { source: userScriptFor(this._settings.userScript) });
@@ -618,6 +629,9 @@ export class WebViewPage {
         return;
       case 'link':
         return void this._onOtherSchemeLink(message.url, context.frameId === this._mainFrameId);
+      case 'download':
+        this._onDownloadLink(message.url, message.filename);
+        return;
     }
   }
 
@@ -676,7 +690,7 @@ export class WebViewPage {
       const topOrigin = this._mainContextId() === null ? null : this._contexts.get(this._mainContextId() ?? -1)?.origin;
       const origins = [...new Set([origin, topOrigin ?? origin])].filter((each) => each !== 'null');
       try {
-        for (const each of origins) await this._setMedia(each, resources, 'granted');
+        await this._holdMedia(origins, resources);
         this._mediaGrants.set(`${contextId}:${id}`, { origins, resources });
       } catch (error) {
         this._host.log(`could not grant ${resources.join(', ')} to ${origin}: ${error}`);
@@ -686,12 +700,47 @@ export class WebViewPage {
     await this._answerPage(contextId, id, true, JSON.stringify(granted));
   }
 
-  /** A grant lasts for one request: once getUserMedia has answered, the next request asks again. */
+  /** A grant lasts for one request: once getUserMedia has answered, the next request asks again. Chromium
+   * keeps one setting per origin, so it is taken back only when the last request holding it has answered;
+   * taking it back at the first answer denied every request still waiting behind it. */
   private async _endMedia(key: string): Promise<void> {
     const grant = this._mediaGrants.get(key);
     if (!grant) return;
     this._mediaGrants.delete(key);
-    for (const origin of grant.origins) await this._setMedia(origin, grant.resources, 'prompt').catch(() => undefined);
+    for (const origin of grant.origins) {
+      for (const resource of grant.resources) {
+        const hold = this._mediaHolds.get(`${origin} ${resource}`);
+        if (!hold || --hold.count > 0) continue;
+        this._mediaHolds.delete(`${origin} ${resource}`);
+        await this._setMedia(origin, [resource], 'prompt').catch(() => undefined);
+      }
+    }
+  }
+
+  private async _holdMedia(origins: string[], resources: string[]): Promise<void> {
+    const waits: Promise<void>[] = [];
+    for (const origin of origins) {
+      for (const resource of resources) {
+        const key = `${origin} ${resource}`;
+        let hold = this._mediaHolds.get(key);
+        if (!hold) {
+          const set = this._setMedia(origin, [resource], 'granted');
+          hold = { count: 0, set };
+          this._mediaHolds.set(key, hold);
+          set.catch(() => this._mediaHolds.delete(key));
+        }
+        hold.count += 1;
+        waits.push(hold.set);
+      }
+    }
+    await Promise.all(waits);
+  }
+
+  /** A document that goes before its requests answered ends them, so its grants are not kept for ever. */
+  private _endContextMedia(contextId: number): void {
+    for (const key of [...this._mediaGrants.keys()]) {
+      if (key.startsWith(`${contextId}:`)) void this._endMedia(key);
+    }
   }
 
   private async _setMedia(origin: string, resources: string[], setting: 'granted' | 'prompt'): Promise<void> {
@@ -704,7 +753,8 @@ export class WebViewPage {
     await this._session
       .send('Runtime.evaluate', {
         contextId,
-        expression: `globalThis[${JSON.stringify(answerFunction)}](${id}, ${ok}, ${JSON.stringify(text)})`,
+        // By its bare name: the function cannot be replaced or shadowed, while a page may reassign globalThis.
+        expression: `${answerFunction}(${id}, ${ok}, ${JSON.stringify(text)}, ${JSON.stringify(this._answerKey)})`,
       })
       .catch(() => undefined);
   }
@@ -726,6 +776,26 @@ export class WebViewPage {
     download.cancel().catch(() => undefined);
     // A link's load that turned into a download never commits: end its progress, or the page seems to load for ever.
     this._host.emit({ kind: 'progress', progress: 100 });
+  }
+
+  /** A download link the page script stopped: nothing was fetched, so no headers are known. */
+  private _onDownloadLink(url: string, filename: string | null): void {
+    try {
+      new URL(url);
+    } catch {
+      this._host.log('ignored a download link that is not an address');
+      return;
+    }
+    this._host.emit({
+      kind: 'download',
+      request: {
+        url,
+        userAgent: this._userAgent,
+        contentDisposition: null,
+        mimeType: null,
+        suggestedFilename: filename,
+      },
+    });
   }
 
   private _onCrash(page: Page): void {

@@ -102,6 +102,27 @@ describe('loading the stored accounts', () => {
     expect(fixture.accounts.current).toBeNull();
   });
 
+  it('lists an account stored twice once, current once, keeping its most recently used entry', async () => {
+    const fixture = setUpStore({
+      stored: documentOf(
+        origin,
+        [
+          storedAccount({ id: 'u1', name: 'Old', usedAt: 1 }),
+          storedAccount({ id: 'u2', usedAt: 2 }),
+          storedAccount({ id: 'u1', name: 'New', usedAt: 9, cookies: { [session]: 'a' } }),
+        ],
+        'u1',
+      ),
+    });
+    await fixture.accounts.ready();
+    expect(fixture.accounts.forPage()).toEqual([
+      { id: 'u1', name: 'New', current: true },
+      { id: 'u2', name: 'U2', current: false },
+    ]);
+    expect(fixture.accounts.hasSignIn('u1')).toBe(true);
+    expect(logged.lines).toEqual(['[accounts] an account was stored more than once; kept its latest entry']);
+  });
+
   it('skips the accounts that are not of the expected shape and treats missing "accounts" as none', async () => {
     const fixture = setUpStore({
       stored: { origin, current: 'u2', accounts: [{ id: 'u1' }, 7, storedAccount({ id: 'u2' }), { name: 'x' }] },

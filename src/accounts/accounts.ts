@@ -251,10 +251,11 @@ export class AppAccounts {
       if (!isObject(document) || document.origin !== this.origin) return;
       const list = document.accounts ?? [];
       if (!Array.isArray(list)) throw new TypeError('The stored accounts are not a list');
-      const accounts = list
-        .map((item: unknown) => StoredAccount.fromJson(item))
-        .filter((account): account is StoredAccount => account !== null)
-        .slice(0, mostAccounts);
+      const accounts = withoutRepeats(
+        list
+          .map((item: unknown) => StoredAccount.fromJson(item))
+          .filter((account): account is StoredAccount => account !== null),
+      ).slice(0, mostAccounts);
       const current = document.current;
       this.accounts = accounts;
       this.currentId =
@@ -391,4 +392,15 @@ function withDetail(account: StoredAccount): { detail?: string } {
 
 function promptFor(account: StoredAccount): SignInPrompt {
   return { name: account.name, username: account.username };
+}
+
+/** One account per id: a repeated id keeps its most recently used entry, in the place of its first. */
+function withoutRepeats(accounts: StoredAccount[]): StoredAccount[] {
+  const kept = new Map<string, StoredAccount>();
+  for (const account of accounts) {
+    const earlier = kept.get(account.id);
+    if (!earlier || account.usedAt > earlier.usedAt) kept.set(account.id, account);
+  }
+  if (kept.size < accounts.length) log('accounts', 'an account was stored more than once; kept its latest entry');
+  return [...kept.values()];
 }

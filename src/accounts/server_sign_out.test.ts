@@ -127,6 +127,12 @@ describe('ending another account’s session on the server', () => {
     ['a sign-out refused with 403', { signout: json(403, '{}') }, 2, 'HttpStatusError'],
     ['a sign-out answered 500', { signout: json(500, 'oops') }, 2, 'HttpStatusError'],
     [
+      'a sign-out refused for its csrf token with a success status',
+      { signout: json(200, '{"url":"https://tavro.test/api/auth/signout?csrf=true"}') },
+      2,
+      'CsrfRefusedError',
+    ],
+    [
       'a csrf answer that is not UTF-8',
       {
         csrf: (response) => {

@@ -24,6 +24,15 @@ export class HttpStatusError extends Error {
   }
 }
 
+/** The server answered but ended nothing: the auth library's answer to a missing or stale csrf cookie is a
+ * success status with a URL that carries csrf=true. */
+export class CsrfRefusedError extends Error {
+  override readonly name = 'CsrfRefusedError';
+  constructor() {
+    super('the sign-out was refused for its CSRF token');
+  }
+}
+
 /** Signs the session of `cookies` out on `origin`. Failures are logged by type, never raised. */
 export async function endSessionOnServer(
   makeClient: MakeHttpClient,
@@ -53,6 +62,7 @@ export async function endSessionOnServer(
       responseTimeoutMs,
     });
     if (answer.status > 399) throw new HttpStatusError(answer.status);
+    if (refusedForCsrf(answer.body)) throw new CsrfRefusedError();
   } catch (error) {
     log('accounts', `could not end that account's session on the server: ${typeName(error)}`);
   } finally {
@@ -67,6 +77,23 @@ function csrfToken(body: Uint8Array): string {
   const token = (json as Record<string, unknown>).csrfToken;
   if (typeof token !== 'string') throw new CsrfTokenError();
   return token;
+}
+
+function refusedForCsrf(body: Uint8Array): boolean {
+  let url: unknown;
+  try {
+    const json: unknown = JSON.parse(decodeUtf8Strict(body));
+    url = typeof json === 'object' && json !== null ? (json as Record<string, unknown>).url : null;
+  } catch {
+    // Only the library's own JSON answer says whether it refused; any other body is taken as done.
+    return false;
+  }
+  if (typeof url !== 'string') return false;
+  try {
+    return new URL(url, 'https://tavro.invalid').searchParams.get('csrf') === 'true';
+  } catch {
+    return false;
+  }
 }
 
 export function typeName(error: unknown): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Root, type RootHost, type RootNavigation } from './root';
+import { noAnswerMessage, Root, type RootHost, type RootNavigation, startLimitMs } from './root';
 
 const configured = 'https://tavro.example';
 
@@ -98,6 +98,29 @@ describe('loading', () => {
     expect(root.view.value).toEqual({ kind: 'loading' });
     await settled();
     expect(root.view.value.kind).toBe('ready');
+  });
+
+  it('shows the failure when the host never answers, and the retry loads anew', async () => {
+    vi.useFakeTimers();
+    try {
+      const answers: ((value: string) => void)[] = [];
+      const { root } = makeRoot({ info: () => new Promise<string>((resolve) => answers.push(resolve)) });
+      root.start();
+      await vi.advanceTimersByTimeAsync(startLimitMs - 1);
+      expect(root.view.value).toEqual({ kind: 'loading' });
+      await vi.advanceTimersByTimeAsync(1);
+      expect(root.view.value).toEqual({ kind: 'failed', message: noAnswerMessage });
+      root.retry();
+      // The first load's late answer finishes nothing; the retry's own does.
+      answers[0]('late');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(root.view.value).toEqual({ kind: 'loading' });
+      answers[1]('info');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(root.view.value).toMatchObject({ kind: 'ready', info: 'info' });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('stops when the root went away during the load', async () => {

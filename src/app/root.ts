@@ -25,8 +25,14 @@ export interface RootNavigation {
 export type RootView<Info> =
   { kind: 'loading' } | { kind: 'failed'; message: string } | { kind: 'ready'; info: Info; origin: string };
 
+/** How long the start-up may wait for the host before it shows "Can't start" with its retry. */
+export const startLimitMs = 15_000;
+export const noAnswerMessage = 'The handset did not answer in time.';
+
 export class Root<Info> {
   readonly view = new Observable<RootView<Info>>({ kind: 'loading' });
+  /** Counts the loads, so that only the latest may finish the start-up. */
+  private _attempt = 0;
   readonly _requests = new OpenRequests();
   _info: Info | null = null;
   _ready = false;
@@ -55,15 +61,22 @@ export class Root<Info> {
   }
 
   private _loadShowingFailure(): void {
-    this._load().catch((error: unknown) => {
-      logUnhandled(error, 'start-up');
-      if (!this._onScreen || this._ready) return;
-      const message = error instanceof Error ? error.message : String(error);
+    const attempt = ++this._attempt;
+    const fail = (message: string) => {
+      if (!this._onScreen || this._ready || attempt !== this._attempt) return;
       this.view.value = { kind: 'failed', message };
-    });
+    };
+    // A host that never answers would leave the user on the progress indicator for good.
+    const limit = setTimeout(() => fail(noAnswerMessage), startLimitMs);
+    this._load(attempt)
+      .catch((error: unknown) => {
+        logUnhandled(error, 'start-up');
+        fail(error instanceof Error ? error.message : String(error));
+      })
+      .finally(() => clearTimeout(limit));
   }
 
-  async _load(): Promise<void> {
+  async _load(attempt = this._attempt): Promise<void> {
     const info = await this.host.info();
     const stored = await this.host.getOrigin();
     const origin = this.origin();
@@ -71,7 +84,8 @@ export class Root<Info> {
       if (stored !== null) await this.host.resetPhone();
       await this.host.setOrigin(origin);
     }
-    if (!this._onScreen) return;
+    // A retry took over; a late answer to an earlier load finishes nothing.
+    if (!this._onScreen || attempt !== this._attempt) return;
     this._info = info;
     this._ready = true;
     this.view.value = { kind: 'ready', info, origin };

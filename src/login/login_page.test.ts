@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../lib/log';
 import { FakeTransport } from '../native/fake_transport';
 import { type ChannelValue, MethodChannel, NotImplementedError, PlatformError } from '../platform/channel';
@@ -65,6 +65,25 @@ describe('_ChannelLoginPage', () => {
   ])('reads the accounts as empty given %s', async (_case, answer) => {
     const { page } = pageAnswering('accounts', answer);
     await expect(page.accounts()).resolves.toEqual(SignInAccounts.empty);
+  });
+
+  it.each([
+    ['signIn', (page: _ChannelLoginPage) => page.signIn('ada', 'x'), signInFailed],
+    ['continueAs', (page: _ChannelLoginPage) => page.continueAs('a1'), switchFailed],
+  ])('gives %s up when the main app never answers, so the form can be used again', async (method, ask, text) => {
+    vi.useFakeTimers();
+    const log = captureLog();
+    try {
+      const transport = new FakeTransport().answer(loginChannelName, method, () => new Promise(() => {}));
+      const page = new _ChannelLoginPage(new MethodChannel(loginChannelName, transport), 1000);
+      const answer = ask(page);
+      await vi.advanceTimersByTimeAsync(1000);
+      await expect(answer).resolves.toBe(text);
+      expect(log.lines).toEqual([`[login] nobody answered ${method}`]);
+    } finally {
+      log.restore();
+      vi.useRealTimers();
+    }
   });
 
   it('reads the accounts answer', async () => {

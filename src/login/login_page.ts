@@ -29,15 +29,35 @@ function outcome(answer: ChannelValue, fallback: string): string | null {
 function refusal(error: unknown, method: string, fallback: string): string {
   if (error instanceof PlatformError) return error.message.length > 0 ? error.message : fallback;
   // No main app is listening: the user can only try again, so say that instead of waiting forever.
-  if (error instanceof NotImplementedError) {
+  if (error instanceof NotImplementedError || error instanceof NoAnswer) {
     log('login', `nobody answered ${method}`);
     return fallback;
   }
   throw error;
 }
 
+/** How long a sign-in or switch may go unanswered before the screen says so and can be used again. */
+export const answerLimitMs = 20_000;
+
+class NoAnswer extends Error {
+  override readonly name = 'NoAnswer';
+}
+
 export class _ChannelLoginPage implements LoginPage {
-  constructor(private readonly channel = new MethodChannel(loginChannelName)) {}
+  constructor(
+    private readonly channel = new MethodChannel(loginChannelName),
+    private readonly limitMs = answerLimitMs,
+  ) {}
+
+  /** The main app's answer, or NoAnswer once the limit passed: a host that never answers must not keep the
+   * form busy for good. */
+  private _ask(method: string, args: ChannelValue): Promise<ChannelValue> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new NoAnswer()), this.limitMs);
+    });
+    return Promise.race([this.channel.invokeMethod(method, args), limit]).finally(() => clearTimeout(timer));
+  }
 
   async accounts(): Promise<SignInAccounts> {
     try {
@@ -50,7 +70,7 @@ export class _ChannelLoginPage implements LoginPage {
 
   async signIn(identifier: string, password: string): Promise<string | null> {
     try {
-      return outcome(await this.channel.invokeMethod('signIn', { identifier, password }), signInFailed);
+      return outcome(await this._ask('signIn', { identifier, password }), signInFailed);
     } catch (error) {
       return refusal(error, 'signIn', signInFailed);
     }
@@ -58,7 +78,7 @@ export class _ChannelLoginPage implements LoginPage {
 
   async continueAs(id: string): Promise<string | null> {
     try {
-      return outcome(await this.channel.invokeMethod('continueAs', id), switchFailed);
+      return outcome(await this._ask('continueAs', id), switchFailed);
     } catch (error) {
       return refusal(error, 'continueAs', switchFailed);
     }

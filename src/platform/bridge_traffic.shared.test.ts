@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { withoutSecrets } from './bridge_traffic.shared';
+import { inspectorCopy, withoutSecrets } from './bridge_traffic.shared';
 
 it('hides every value under a secret-sounding key, at any depth', () => {
   const argument = {
@@ -11,5 +11,20 @@ it('hides every value under a secret-sounding key, at any depth', () => {
   expect(withoutSecrets({ kind: 'call', argument })).toEqual({
     kind: 'call',
     argument: { extension: '201', secret: '•••', nested: [{ token: '•••', apiBase: 'https://x' }], Cookie: '•••' },
+  });
+});
+
+it('cuts long texts and lists for the inspector, keys too, and still hides secrets', () => {
+  const long = 'x'.repeat(10_000_000);
+  expect(
+    inspectorCopy({ argument: { id: long, [long]: 1, list: Array(60).fill(1), secret: long, short: 'ok' } }),
+  ).toEqual({
+    argument: {
+      id: `${'x'.repeat(500)}… (10000000 characters)`,
+      [`${'x'.repeat(500)}… (10000000 characters)`]: 1,
+      list: [...Array(50).fill(1), '… (60 items)'],
+      secret: '•••',
+      short: 'ok',
+    },
   });
 });

@@ -26,3 +26,24 @@ export function withoutSecrets(value: unknown, depth = 0): unknown {
   }
   return out;
 }
+
+const longestText = 500;
+const mostItems = 50;
+
+/** What the inspector is sent: secrets hidden, and long texts and lists cut, so a page's huge argument (which
+ * the bridge refuses anyway) neither floods the inspector nor outgrows the connection to the host. */
+export function inspectorCopy(value: unknown): unknown {
+  return cut(withoutSecrets(value), 0);
+}
+
+function cut(value: unknown, depth: number): unknown {
+  if (typeof value === 'string') {
+    return value.length > longestText ? `${value.slice(0, longestText)}… (${value.length} characters)` : value;
+  }
+  if (depth > 8 || value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) {
+    const items = value.slice(0, mostItems).map((item) => cut(item, depth + 1));
+    return value.length > mostItems ? [...items, `… (${value.length} items)`] : items;
+  }
+  return Object.fromEntries(Object.entries(value).map(([key, item]) => [cut(key, depth), cut(item, depth + 1)]));
+}

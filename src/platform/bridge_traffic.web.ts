@@ -1,7 +1,7 @@
 // In the browser the development host's inspector lists what the page bridge did. Fire and forget: a host
 // that does not listen changes nothing for the page.
 
-import { type BridgeTrafficSink, withoutSecrets } from './bridge_traffic.shared';
+import { type BridgeTrafficSink, inspectorCopy } from './bridge_traffic.shared';
 import { MethodChannel } from './channel';
 import { toWire } from './channel_wire';
 
@@ -14,7 +14,7 @@ export const bridgeTraffic: BridgeTrafficSink = (entry) =>
   void setTimeout(() => {
     let map: ReturnType<typeof toWire>;
     try {
-      map = toWire(JSON.parse(JSON.stringify(withoutSecrets(entry))));
+      map = toWire(JSON.parse(JSON.stringify(inspectorCopy(entry))));
     } catch {
       return;
     }

@@ -1,11 +1,12 @@
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket as NodeWebSocket, WebSocketServer } from 'ws';
+import { socketEndpoint } from '../../devhost/host/socket_endpoint';
 import { captureLog } from '../lib/log';
 import type { ChannelValue } from './channel';
 import { parseWireMessage, type WireEndpoint, type WireMessage } from './channel_wire';
 import { createDefaultTransport, type SocketLike, SocketTransport, webSocketEndpoint } from './default_transport.web';
-import { type EventSink, WireTransport } from './wire_transport';
+import { type EventSink, largestMessageBytes, WireTransport } from './wire_transport';
 
 let log: ReturnType<typeof captureLog>;
 beforeEach(() => {
@@ -285,6 +286,34 @@ describe('over a real WebSocket', () => {
       await expect(hosts[0].invoke('tavro/login', 'storedAccounts', null)).resolves.toBe('from the app');
       const event = await new Promise<ChannelValue>((resolve) => transport.listen('tavro/downloads', resolve, vi.fn()));
       expect(event).toEqual([{ id: 'd1', chunk: new Uint8Array([0, 255]) }]);
+    } finally {
+      transport.dispose();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
+  });
+
+  it('refuses alone a call or an answer too large for the host’s socket: the connection stays up', async () => {
+    const server = new WebSocketServer({ host: '127.0.0.1', port: 0, maxPayload: largestMessageBytes });
+    await new Promise<void>((resolve) => server.once('listening', () => resolve()));
+    let connections = 0;
+    server.on('connection', (socket) => {
+      connections++;
+      const host = new WireTransport(socketEndpoint(socket));
+      host.setHandler('tavro/app', (method) => (method === 'huge' ? 'x'.repeat(largestMessageBytes) : method));
+    });
+    const { port } = server.address() as AddressInfo;
+    const transport = new SocketTransport(`ws://127.0.0.1:${port}/channels?app=main`, (url) => new NodeWebSocket(url));
+    try {
+      await expect(transport.invoke('tavro/app', 'info', null)).resolves.toBe('info');
+      const tooLarge = { name: 'PlatformError', code: 'tooLarge' };
+      // Ten million "é" are twenty million bytes on the wire.
+      for (const text of ['x'.repeat(largestMessageBytes), 'é'.repeat(10_000_000)]) {
+        await expect(transport.invoke('tavro/app', 'dial', { number: text })).rejects.toMatchObject(tooLarge);
+      }
+      await expect(transport.invoke('tavro/app', 'huge', null)).rejects.toMatchObject(tooLarge);
+      await expect(transport.invoke('tavro/app', 'info', null)).resolves.toBe('info');
+      expect(connections).toBe(1);
+      expect(log.lines.filter((line) => line.includes('socket closed'))).toEqual([]);
     } finally {
       transport.dispose();
       await new Promise<void>((resolve) => server.close(() => resolve()));

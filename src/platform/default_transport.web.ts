@@ -4,7 +4,7 @@ import { log, logUnhandled } from '../lib/log';
 import type { ChannelTransport, ChannelValue, MethodCallHandler, PlatformError, Subscription } from './channel';
 import { parseWireMessage, type WireEndpoint, type WireMessage } from './channel_wire';
 import type { InstanceName } from './default_transport.shared';
-import { disconnectedError, WireTransport } from './wire_transport';
+import { disconnectedError, WireTransport, wireText } from './wire_transport';
 
 export type { InstanceName } from './default_transport.shared';
 
@@ -38,7 +38,7 @@ export function webSocketEndpoint(socket: SocketLike): WireEndpoint {
   return {
     send(message) {
       if (closed) return;
-      const text = JSON.stringify(message);
+      const text = wireText(message);
       if (socket.readyState === connecting) outbox.push(text);
       else if (socket.readyState === open) socket.send(text);
     },

@@ -22,6 +22,43 @@ export type EventSource = (sink: EventSink) => () => void;
 
 export const disconnectedCode = 'disconnected';
 
+/** The largest channel message a connection carries, in UTF-8 bytes: the host's sockets close on anything
+ * larger, which would cost every call and stream of the instance, so a larger one is never sent. */
+export const largestMessageBytes = 16 * 1024 * 1024;
+export const tooLargeCode = 'tooLarge';
+
+export class MessageTooLargeError extends Error {
+  override readonly name = 'MessageTooLargeError';
+  constructor(readonly bytes: number) {
+    super(`A channel message of ${bytes} bytes is larger than ${largestMessageBytes}`);
+  }
+}
+
+/** The text of `message` on a socket; throws MessageTooLargeError rather than make one the other end refuses. */
+export function wireText(message: WireMessage): string {
+  const text = JSON.stringify(message);
+  // A text of fewer than a third of the limit in code units cannot reach it in UTF-8.
+  if (text.length * 3 > largestMessageBytes) {
+    const bytes = utf8Length(text);
+    if (bytes > largestMessageBytes) throw new MessageTooLargeError(bytes);
+  }
+  return text;
+}
+
+function utf8Length(text: string): number {
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    // A surrogate pair is two units and four bytes; other units past ASCII take two or three.
+    if (unit >= 0x80) bytes += unit < 0x800 || (unit >= 0xd800 && unit <= 0xdfff) ? 1 : 2;
+  }
+  return bytes;
+}
+
+function tooLargeError(what: string): PlatformError {
+  return new PlatformError(tooLargeCode, `${what} is too large for the connection to the native host`);
+}
+
 export function disconnectedError(): PlatformError {
   return new PlatformError(disconnectedCode, 'The connection to the native host was lost');
 }
@@ -72,9 +109,10 @@ export class WireTransport implements ChannelTransport {
     const id = this._nextId++;
     return new Promise<ChannelValue>((resolve, reject) => {
       this._calls.set(id, { channel, method, resolve, reject });
-      if (!this._send({ type: 'invoke', id, channel, method, args: wireArgs })) {
+      const failure = this._trySend({ type: 'invoke', id, channel, method, args: wireArgs });
+      if (failure !== null) {
         this._calls.delete(id);
-        reject(disconnectedError());
+        reject(failure instanceof MessageTooLargeError ? tooLargeError(`The call ${method}`) : disconnectedError());
       }
     });
   }
@@ -121,13 +159,18 @@ export class WireTransport implements ChannelTransport {
   }
 
   private _send(message: WireMessage): boolean {
-    if (this._closed) return false;
+    return this._trySend(message) === null;
+  }
+
+  /** Sends `message`; answers what kept it from going, or null once it went. */
+  private _trySend(message: WireMessage): unknown {
+    if (this._closed) return disconnectedError();
     try {
       this._endpoint.send(message);
-      return true;
+      return null;
     } catch (error) {
       log('app', `channel message not sent: ${message.type} ${message.id} (${errorName(error)})`);
-      return false;
+      return error;
     }
   }
 
@@ -215,7 +258,10 @@ export class WireTransport implements ChannelTransport {
       if (!(error instanceof PlatformError) && !(error instanceof NotImplementedError))
         log('app', `handler for ${method} on ${channel} failed (${errorName(error)})`);
     }
-    this._send(reply);
+    // An answer too large to go still answers, so the caller is not left waiting.
+    if (this._trySend(reply) instanceof MessageTooLargeError) {
+      this._send(answerForError(id, tooLargeError(`The answer to ${method}`)));
+    }
   }
 
   private _serve(id: number, channel: string): void {

@@ -79,6 +79,34 @@ describe('signing in', () => {
     expect(loaded).toEqual([]);
   });
 
+  it('runs one sign-in at a time: the same submission again shares the answer, another waits its turn', async () => {
+    let running = 0;
+    let most = 0;
+    const { asShell, controller } = makeShell(`${origin}/login`, async () => {
+      most = Math.max(most, ++running);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      running--;
+      return { error: 'CredentialsSignin', status: 401 };
+    });
+    const ada = { identifier: 'ada', password: 'x' };
+    const answers = await Promise.all([
+      onLoginCall(asShell, 'signIn', ada),
+      onLoginCall(asShell, 'signIn', ada),
+      onLoginCall(asShell, 'signIn', { identifier: 'alan', password: 'y' }),
+    ]);
+    expect(answers).toEqual(Array(3).fill({ error: 'Invalid credentials. Please try again.' }));
+    expect(controller.callAsyncJavaScript).toHaveBeenCalledTimes(2);
+    expect(controller.callAsyncJavaScript).toHaveBeenNthCalledWith(1, signInScript, ada);
+    expect(controller.callAsyncJavaScript).toHaveBeenNthCalledWith(2, signInScript, {
+      identifier: 'alan',
+      password: 'y',
+    });
+    expect(most).toBe(1);
+    // Once settled, the same submission runs again.
+    await onLoginCall(asShell, 'signIn', ada);
+    expect(controller.callAsyncJavaScript).toHaveBeenCalledTimes(3);
+  });
+
   it('logs a script that failed to run, without the credentials', async () => {
     const log = captureLog();
     restore = log.restore;

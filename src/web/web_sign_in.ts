@@ -50,7 +50,28 @@ try {
 const notReady = "Tavro isn't ready yet. Try again in a moment.";
 const accountGone = "That account isn't on this phone any more.";
 
-export async function signIn(shell: WebShell, identifier: string, password: string): Promise<SignInAnswer> {
+/** The sign-in running in each shell's web view. Two at once would race on the csrf cookie of a fresh web view
+ * (each csrf request replaces the cookie the other's token belongs to), so they run one at a time, and the
+ * same submission made again while it runs (a second tap) shares its answer. */
+const running = new WeakMap<WebShell, { key: string; answer: Promise<SignInAnswer> }>();
+
+export function signIn(shell: WebShell, identifier: string, password: string): Promise<SignInAnswer> {
+  const key = JSON.stringify([identifier, password]);
+  const before = running.get(shell);
+  if (before?.key === key) return before.answer;
+  const answer = (before?.answer ?? Promise.resolve(null)).then(
+    () => signInNow(shell, identifier, password),
+    () => signInNow(shell, identifier, password),
+  );
+  running.set(shell, { key, answer });
+  const settled = () => {
+    if (running.get(shell)?.answer === answer) running.delete(shell);
+  };
+  answer.then(settled, settled);
+  return answer;
+}
+
+async function signInNow(shell: WebShell, identifier: string, password: string): Promise<SignInAnswer> {
   const controller = shell._controller;
   if (!controller || !shell.isLoginPageUrl(await controller.getUrl())) return { error: notReady };
   let value: unknown;
