@@ -11,7 +11,8 @@ const root = fileURLToPath(new URL('..', import.meta.url));
  * TAVRO_E2E_SITE_PORT moves it, so two checkouts can run their end-to-end tests at once. */
 export const e2eSitePort = process.env.TAVRO_E2E_SITE_PORT ? sitePortFromEnv(process.env.TAVRO_E2E_SITE_PORT) : 3543;
 export const e2eOrigin = `https://127.0.0.1:${e2eSitePort}`;
-export const e2eWebRoot = `${root}dist/e2e-web`;
+// One build per port: two runs at once (the fault suite beside the other tests) each serve their own origin.
+export const e2eWebRoot = `${root}dist/e2e-web-${e2eSitePort}`;
 
 export default async function setup(): Promise<void> {
   // Built beside and swapped in whole: a run already serving the old build never sees a half-written folder.
