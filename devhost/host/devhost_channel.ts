@@ -2,8 +2,8 @@
 // handset's other apps (opening a link), the HTTP client (a page may not send a Cookie header), and
 // the page bridge's traffic for the workbench's inspector. A device has no such channel.
 import { type ChannelMap, type ChannelValue, NotImplementedError } from '../../src/platform/channel';
-import type { AppName, EventFeed } from '../control/feed';
 import { ArgumentReader, invalidArgument } from './args';
+import type { AppName, EventFeed } from './feed';
 
 export const devhostChannel = 'tavro/devhost';
 

@@ -5,8 +5,8 @@ import { type ReactElement, type ReactNode, useEffect, useRef, useState } from '
 import { ActivityIndicator, Animated, Easing, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 import { useObservable } from '../lib/observable';
-import { useReduceMotion } from '../lib/use_reduce_motion';
 import type { CallInfo } from '../native/native';
+import { useReduceMotion } from '../platform/use_reduce_motion';
 import { Audiogram, barHeights, isSpeaking, youLevel } from './audiogram';
 import { AvatarPhoto } from './avatar_photo';
 import { imageDataUrl } from './base64';

@@ -33,6 +33,8 @@ export const appChannelName = 'tavro/app';
 export const downloadsChannelName = 'tavro/downloads';
 export const phoneChannelName = 'tavro/phone';
 export const phoneEventsChannelName = 'tavro/phone/events';
+/** The web app's login page and the sign-in screen's requests, relayed by the host. */
+export const loginChannelName = 'tavro/login';
 
 export type FlagName = 'walkthroughDone' | 'phoneSetupDone' | 'openAfterCallsOffered';
 

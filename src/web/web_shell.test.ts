@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OpenRequests } from '../app/open_requests';
 import { Observable } from '../lib/observable';
 import { AppInfo, PermissionStatus, PhoneSnapshot, UpdateStatus } from '../native/native';
+import { OpenRequests } from '../navigation/open_requests';
 import { type ChannelMap, PlatformError } from '../platform/channel';
 import type { BackForwardList, WebViewController } from '../platform/web_view';
 import { isLoginPage } from './web_login';

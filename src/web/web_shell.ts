@@ -1,11 +1,12 @@
 // The main app's screen once the root has loaded: hosts the web app in the embedded web view, decides which
 // navigations stay inside, and owns the page bridge and the account store for its life. No React in here:
 // the view reads `view` and calls the operations.
-import type { OpenRequests } from '../app/open_requests';
+
 import { _pathOn, backGoesBackInPage, originOf } from '../config/origin';
 import { log, logUnhandled, runGuarded } from '../lib/log';
 import { Observable } from '../lib/observable';
 import type { AppInfo, PermissionStatus, PhoneSnapshot, UpdateStatus } from '../native/native';
+import type { OpenRequests } from '../navigation/open_requests';
 import { PlatformError } from '../platform/channel';
 import type { KeyboardInset } from '../platform/keyboard_inset.shared';
 import type { Lifecycle } from '../platform/lifecycle.shared';

@@ -1,14 +1,15 @@
 // The web shell's account changes: switching to a stored account and signing out to add another. The
 // phone leaves the PBX first, since its session belongs to the account being left. A change is refused
 // during a call or a pending wrap-up, and at most one runs at a time (the shell's `_changingAccount`).
+
+import { AppAccounts } from '../accounts/accounts';
+import { typeName } from '../accounts/server_sign_out';
 import { log } from '../lib/log';
 import type { ReadonlyObservable } from '../lib/observable';
 import { NativePhone } from '../native/native';
 import { PlatformError } from '../platform/channel';
 import type { WebViewController } from '../platform/web_view';
-import type { WebShell } from '../web/web_shell';
-import { AppAccounts } from './accounts';
-import { typeName } from './server_sign_out';
+import type { WebShell } from './web_shell';
 
 /** The parts of the web shell an account change drives. */
 export interface ChangeShell {
