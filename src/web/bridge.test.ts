@@ -163,7 +163,7 @@ function setUp(options: { url?: string; snapshot?: PhoneSnapshot; accounts?: Pag
   const { app, stream } = fakeApp();
   const accounts = fakeAccounts(options.accounts);
   const operations = fakeOperations();
-  const bridge = new TavroBridge(origin, accounts, operations, phone, app);
+  const bridge = new TavroBridge(origin, accounts, operations, phone, app, () => {});
   bridge.attach(webView);
   return { webView, phone, app, stream, accounts, operations, bridge };
 }
