@@ -2,6 +2,7 @@
 // fakes of the phone, the app channel, the account store and the web shell's operations.
 import { runInNewContext } from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PageAccount } from '../accounts/accounts';
 import { captureLog } from '../lib/log';
 import { Observable } from '../lib/observable';
 import { PhoneSnapshot } from '../native/native';
@@ -10,7 +11,6 @@ import { PlatformError } from '../platform/channel';
 import type { HandlerCaller, JavaScriptHandler } from '../platform/web_view';
 import type { BridgeAccounts, BridgeApp, BridgeOperations, BridgePhone, BridgeWebView } from './bridge';
 import { TavroBridge } from './bridge';
-import type { PageAccount } from './bridge_details';
 
 const origin = 'https://app.tavro.io';
 
