@@ -30,6 +30,7 @@ export function TavroApp() {
   const [theme] = useState(tavroTheme);
   useEffect(() => {
     loadIconFont();
+    // Text falls back to the system font until Geist is drawable, so a failed load loses nothing.
     loadFonts().catch(() => {});
     setScreenOpener(pushAndWait);
     return () => setScreenOpener(null);

@@ -25,6 +25,7 @@ export function LoginApp({ page, host, reduceMotion }: LoginAppProps) {
   const [loginPage] = useState<LoginPage>(() => page ?? new _ChannelLoginPage());
   useEffect(() => {
     loadIconFont();
+    // Text falls back to the system font until Geist is drawable, so a failed load loses nothing.
     loadFonts().catch(() => {});
     setWindowTitle('Tavro');
   }, []);

@@ -127,7 +127,7 @@ function makeShell(options: Options = {}) {
       keyboard: { bottom: () => options.keyboard ?? 0 },
       login,
       screens,
-      shapes: {
+      pageParts: {
         bridgeScript: (o, platform, version) => `script(${o},${platform},${version})`,
         handlerPattern: (o) => `^${o.replace(/[.]/g, '\\.')}$`,
         pageUpdate: (s) => (s?.version ? { version: s.version, action: 'install' } : null),

@@ -137,8 +137,9 @@ export interface ShellScreens {
   onMissing?(show: (text: string) => void): () => void;
 }
 
-/** The page-facing shapes the bridge defines; injected so the web shell stays free of the page script. */
-export interface ShellPageShapes {
+/** The page-facing parts the bridge defines (its script, the page's update forms); injected so the web shell
+ * stays free of the page script. */
+export interface ShellPageParts {
   bridgeScript(origin: string, platform: string, version: string): string;
   handlerPattern(origin: string): string;
   pageUpdate(status: UpdateStatus | null): unknown;
@@ -162,7 +163,7 @@ export interface WebShellServices {
   keyboard: KeyboardInset;
   login: ShellLogin;
   screens: ShellScreens;
-  shapes: ShellPageShapes;
+  pageParts: ShellPageParts;
   /** Made once, at start; `shell._accounts` is the store it serves. */
   makeBridge(operations: ShellBridgeOperations, shell: WebShell): ShellBridge;
   makeAccounts(shell: WebShell): ShellAccounts;
@@ -270,15 +271,15 @@ export class WebShell {
 
   /** How the web view is made; read once, after start. */
   webViewSettings(): WebViewSettings {
-    const { shapes } = this.services;
+    const { pageParts } = this.services;
     return {
       initialUrl: this._initialUrl,
       userScript: {
-        source: shapes.bridgeScript(this.origin, this.info.platform, this.info.version),
+        source: pageParts.bridgeScript(this.origin, this.info.platform, this.info.version),
         origin: this.origin,
       },
       userAgentSuffix: `TavroMobile/${this.info.version}`,
-      handlerAllowPattern: new RegExp(shapes.handlerPattern(this.origin)),
+      handlerAllowPattern: new RegExp(pageParts.handlerPattern(this.origin)),
       ...webShellSettingDefaults,
     };
   }
@@ -341,6 +342,8 @@ export class WebShell {
   }
 
   private _backgroundUpdateCheck(): void {
+    // A check that fails is the host's to report in the update status the page and settings read; nothing
+    // here waits on it.
     this.services.app.checkForUpdate({ origin: this.origin, background: true }).catch(() => {});
   }
 
@@ -478,7 +481,7 @@ export class WebShell {
   _takeOpenRequest(): string | null {
     const path = this.inputs.requests.take();
     if (path === null) return null;
-    return this.services.shapes.siteUrl(this.origin, path);
+    return this.services.pageParts.siteUrl(this.origin, path);
   }
 
   _onOpenRequest(): void {
@@ -705,12 +708,12 @@ export class WebShell {
     if (this.info.platform === 'ios') return null;
     const { app } = this.services;
     const status = check ? await app.checkForUpdate({ origin: this.origin }) : await app.updateStatus();
-    return this.services.shapes.pageUpdateStatus(status);
+    return this.services.pageParts.pageUpdateStatus(status);
   }
 
   async _currentUpdate(): Promise<unknown> {
     if (this.info.platform === 'ios') return null;
-    return this.services.shapes.pageUpdate(await this.services.app.updateStatus());
+    return this.services.pageParts.pageUpdate(await this.services.app.updateStatus());
   }
 
   async _installUpdate(): Promise<void> {
@@ -725,7 +728,7 @@ export class WebShell {
 
   _onUpdates(): void {
     const detail =
-      this.info.platform === 'ios' ? null : this.services.shapes.pageUpdate(this.services.app.updates.value);
+      this.info.platform === 'ios' ? null : this.services.pageParts.pageUpdate(this.services.app.updates.value);
     this._bridge.sendUpdate(detail);
   }
 

@@ -39,7 +39,7 @@ export function webShellServices(): WebShellServices {
     keyboard: keyboardInset,
     login: { ...WebLogin, isLoginPage },
     screens: { showWalkthrough, showUpdateSheet, onMissing: onMissingScreen },
-    shapes: {
+    pageParts: {
       bridgeScript,
       handlerPattern: (origin) => TavroBridge.handlerPattern(origin),
       pageUpdate,
