@@ -136,6 +136,11 @@ export class AppAccounts {
     this._disposed = true;
   }
 
+  /** An account is being added: the next sign-in is a new account. */
+  get adding(): boolean {
+    return this._adding;
+  }
+
   get current(): StoredAccount | null {
     return this.currentId === null ? null : this._find(this.currentId);
   }

@@ -2,14 +2,13 @@
 // phone leaves the PBX first, since its session belongs to the account being left. A change is refused
 // during a call or a pending wrap-up, and at most one runs at a time (the shell's `_changingAccount`).
 
-import { AppAccounts } from '../accounts/accounts';
+import type { AppAccounts } from '../accounts/accounts';
 import { typeName } from '../accounts/server_sign_out';
 import { log } from '../lib/log';
 import type { ReadonlyObservable } from '../lib/observable';
 import { NativePhone } from '../native/native';
 import { PlatformError } from '../platform/channel';
 import type { WebViewController } from '../platform/web_view';
-import type { WebShell } from './web_shell';
 
 /** The parts of the web shell an account change drives. */
 export interface ChangeShell {
@@ -171,7 +170,7 @@ export class AccountChanges {
     const { shell, accounts } = this;
     await accounts.ready();
     const controller = shell._controller;
-    if (!controller || accounts._adding || !accounts.current) return;
+    if (!controller || accounts.adding || !accounts.current) return;
     let answer: unknown;
     for (let attempt = 1; ; attempt++) {
       try {
@@ -187,11 +186,4 @@ export class AccountChanges {
     }
     if (answer === false) await accounts.signedOut();
   }
-}
-
-/** The account changes of a web shell whose store is an `AppAccounts`. */
-export function makeAccountChanges(shell: WebShell, phone: LeavingPhone = NativePhone.instance): AccountChanges {
-  const accounts = shell._accounts;
-  if (!(accounts instanceof AppAccounts)) throw new TypeError('The web shell holds no AppAccounts');
-  return new AccountChanges(shell, accounts, phone);
 }

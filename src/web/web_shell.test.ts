@@ -134,11 +134,11 @@ function makeShell(options: Options = {}) {
         pageUpdateStatus: (s) => ({ state: s.state }),
         siteUrl: (o, path) => (path.startsWith('/') && !path.startsWith('//') ? `${o}${path}` : null),
       },
-      makeBridge: (ops, _shell) => {
+      accounts: { ready: async () => {}, forSignIn: () => ({ accounts: [] }) },
+      makeBridge: (ops) => {
         operations = ops;
         return bridge;
       },
-      makeAccounts: () => ({ ready: async () => {}, forSignIn: () => ({ accounts: [] }) }),
       makeAccountChanges: () => changes,
       now: () => now,
     },
@@ -160,7 +160,10 @@ function makeShell(options: Options = {}) {
     redraws,
     flags,
     calls,
-    operations: () => operations as unknown as ShellBridgeOperations,
+    operations: (): ShellBridgeOperations => {
+      if (!operations) throw new Error('the web shell made no bridge');
+      return operations;
+    },
     reassertStatusBar,
     lifecycle: (state: 'foreground' | 'background') => lifecycleListener?.(state),
     resume: () => {

@@ -2,6 +2,7 @@
 // navigations stay inside, and owns the page bridge and the account store for its life. No React in here:
 // the view reads `view` and calls the operations.
 
+import type { SignInAccounts } from '../accounts/accounts';
 import { _pathOn, backGoesBackInPage, originOf } from '../config/origin';
 import { log, logUnhandled, runGuarded } from '../lib/log';
 import { Observable } from '../lib/observable';
@@ -23,6 +24,7 @@ import type {
   WebViewSettings,
 } from '../platform/web_view';
 import { webShellSettingDefaults } from '../platform/web_view';
+import type { ChangeShell } from './account_changes';
 import { BridgeError } from './bridge_error';
 
 /** A short message at the bottom of the screen; at most one shows at a time. */
@@ -97,7 +99,7 @@ export interface ShellBridge {
 export interface ShellAccounts {
   ready(): Promise<void>;
   /** The sign-in screen's view of the accounts. */
-  forSignIn(): unknown;
+  forSignIn(): SignInAccounts;
   dispose?(): void;
 }
 
@@ -164,10 +166,14 @@ export interface WebShellServices {
   login: ShellLogin;
   screens: ShellScreens;
   pageParts: ShellPageParts;
-  /** Made once, at start; `shell._accounts` is the store it serves. */
-  makeBridge(operations: ShellBridgeOperations, shell: WebShell): ShellBridge;
-  makeAccounts(shell: WebShell): ShellAccounts;
-  makeAccountChanges(shell: WebShell): ShellAccountChanges;
+  /** The account store, made before the shell; the bridge serves the same one. */
+  accounts: ShellAccounts;
+  /** Made once, at start, over the operations the web shell provides. */
+  makeBridge(operations: ShellBridgeOperations): ShellBridge;
+  /** The account changes, over the parts of the shell they drive and the same store. */
+  makeAccountChanges(shell: ChangeShell): ShellAccountChanges;
+  /** Hears of the web view the page lives in, whose cookies the account store keeps. */
+  viewAttached?(controller: WebViewController): void;
   /** The login channel's requests other than the account ones: sign-in and its wording. */
   onLoginCall?(shell: WebShell, method: string, args: unknown): Promise<unknown>;
   /** Applies the screen's own status-bar style again (iOS forgets it while the app is away). */
@@ -199,7 +205,6 @@ export class WebShell {
   _signedInHere = false;
   _changingAccount = false;
 
-  private _accountsStore: ShellAccounts | null = null;
   private _changes: ShellAccountChanges | null = null;
   private _onScreen = true;
   private _snackTimer: ReturnType<typeof setTimeout> | null = null;
@@ -227,25 +232,21 @@ export class WebShell {
       snack: null,
       dialog: null,
     });
-    this._bridge = services.makeBridge(
-      {
-        onSetSession: (session) => this._setSession(session),
-        onDial: (number) => this._dial(number),
-        onPullToRefresh: (allow) => this._allowPullToRefresh(allow),
-        onOpenSettings: () => inputs.openSettings(),
-        onCurrentUpdate: () => this._currentUpdate(),
-        onInstallUpdate: () => this._installUpdate(),
-        onUpdateStatus: (check) => this._updateStatus(check),
-        onSwitchAccount: async (id) => this._snackIfText(await this._accountChanges.switchAccount(id), 5),
-        onAddAccount: async () => this._snackIfText(await this._accountChanges.addAccount(), 5),
-      },
-      this,
-    );
+    this._bridge = services.makeBridge({
+      onSetSession: (session) => this._setSession(session),
+      onDial: (number) => this._dial(number),
+      onPullToRefresh: (allow) => this._allowPullToRefresh(allow),
+      onOpenSettings: () => inputs.openSettings(),
+      onCurrentUpdate: () => this._currentUpdate(),
+      onInstallUpdate: () => this._installUpdate(),
+      onUpdateStatus: (check) => this._updateStatus(check),
+      onSwitchAccount: async (id) => this._snackIfText(await this._accountChanges.switchAccount(id), 5),
+      onAddAccount: async () => this._snackIfText(await this._accountChanges.addAccount(), 5),
+    });
   }
 
   get _accounts(): ShellAccounts {
-    this._accountsStore ??= this.services.makeAccounts(this);
-    return this._accountsStore;
+    return this.services.accounts;
   }
 
   get _accountChanges(): ShellAccountChanges {
@@ -338,7 +339,7 @@ export class WebShell {
     this._periodicUpdateTimer = null;
     this.services.login.handle(null);
     this._bridge.dispose();
-    this._accountsStore?.dispose?.();
+    this.services.accounts.dispose?.();
   }
 
   private _backgroundUpdateCheck(): void {
@@ -360,6 +361,7 @@ export class WebShell {
 
   onCreated(controller: WebViewController): void {
     this._controller = controller;
+    this.services.viewAttached?.(controller);
     this._bridge.attach(controller);
     this._onOpenRequest();
   }

@@ -17,7 +17,7 @@ export function WebShellScreen(inputs: WebShellInputs) {
   // The inputs are fixed for the shell's life.
   const [fixedInputs] = useState(inputs);
   useEffect(() => {
-    const shell = new WebShell(fixedInputs, webShellServices());
+    const shell = new WebShell(fixedInputs, webShellServices(fixedInputs.origin));
     shell.start();
     setStarted({ shell, settings: shell.webViewSettings() });
     return () => shell.dispose();

@@ -7,24 +7,20 @@ import { onMissingScreen, showUpdateSheet, showWalkthrough } from '../navigation
 import { keyboardInset } from '../platform/keyboard_inset';
 import { lifecycle } from '../platform/lifecycle';
 import { urlOpener } from '../platform/url_opener';
-import { type AccountChanges, makeAccountChanges } from './account_changes';
+import type { CookieStore } from '../platform/web_view';
+import { AccountChanges } from './account_changes';
 import { bridgeScript, pageUpdate, pageUpdateStatus, siteUrl, TavroBridge } from './bridge';
 import { isLoginPage, WebLogin } from './web_login';
-import type { WebShell, WebShellServices } from './web_shell';
+import type { WebShellServices } from './web_shell';
 import { onLoginCall } from './web_sign_in';
 
-export function webShellServices(): WebShellServices {
+/** The services of one web shell on `origin`. */
+export function webShellServices(origin: string): WebShellServices {
   const phone = NativePhone.instance;
-  // One store per web shell, made on first use; the bridge serves the same one.
-  const stores = new WeakMap<WebShell, AppAccounts>();
-  const storeOf = (shell: WebShell): AppAccounts => {
-    let store = stores.get(shell);
-    if (!store) {
-      store = new AppAccounts(shell.origin, { cookies: () => shell._controller?.cookies ?? null });
-      stores.set(shell, store);
-    }
-    return store;
-  };
+  // The store comes first, and the bridge and the shell are handed the same one. It keeps the cookies of the
+  // web view the shell reports.
+  let cookies: CookieStore | null = null;
+  const accounts = new AppAccounts(origin, { cookies: () => cookies });
   return {
     app: NativeApp,
     phone: {
@@ -46,9 +42,12 @@ export function webShellServices(): WebShellServices {
       pageUpdateStatus,
       siteUrl: (origin, path) => siteUrl(origin, path),
     },
-    makeBridge: (operations, shell) => new TavroBridge(shell.origin, storeOf(shell), operations),
-    makeAccounts: storeOf,
-    makeAccountChanges: (shell: WebShell): AccountChanges => makeAccountChanges(shell),
+    accounts,
+    makeBridge: (operations) => new TavroBridge(origin, accounts, operations),
+    makeAccountChanges: (shell) => new AccountChanges(shell, accounts),
+    viewAttached: (controller) => {
+      cookies = controller.cookies;
+    },
     onLoginCall,
     reassertStatusBar: () => StatusBar.setBarStyle('dark-content', false),
   };

@@ -1,7 +1,6 @@
 // Signing in on behalf of the sign-in screen: a script in the login page posts the credentials to the web
 // app's own endpoints, so the session cookie lands in the web view as if the user had signed in there.
 import { log } from '../lib/log';
-import type { ChannelMap } from '../platform/channel';
 import { loginNotImplemented, signInMessage } from './web_login';
 import type { WebShell } from './web_shell';
 
@@ -108,7 +107,7 @@ export async function onLoginCall(shell: WebShell, method: string, args: unknown
       return null;
     case 'accounts':
       await shell._accounts.ready();
-      return shell._accounts.forSignIn() as ChannelMap;
+      return shell._accounts.forSignIn();
     case 'continueAs': {
       if (typeof args !== 'string') return { error: accountGone };
       const refusal = await shell._accountChanges.switchAccount(args);
