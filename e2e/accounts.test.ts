@@ -20,8 +20,8 @@ import { setDefaultTransport } from '../src/platform/channel';
 import type { WebViewClient } from '../src/platform/embedded_web_view_client';
 import type { MakeHttpClient } from '../src/platform/http_client.shared';
 import { makeHttpClient } from '../src/platform/http_client.web';
-import type { ChangeShell } from '../src/web/account_changes';
-import { AccountChanges } from '../src/web/account_changes';
+import type { ChangeShell } from '../src/web/web_shell/account_changes';
+import { AccountChanges } from '../src/web/web_shell/account_changes';
 import { SecretsScan } from './secrets_scan';
 
 const ada = { email: 'ada@tavro.test', password: 'correct horse' };

@@ -1,7 +1,7 @@
 // Signing in on behalf of the sign-in screen: a script in the login page posts the credentials to the web
 // app's own endpoints, so the session cookie lands in the web view as if the user had signed in there.
-import { log } from '../lib/log';
-import { loginNotImplemented, signInMessage } from './web_login';
+import { log } from '../../lib/log';
+import { loginNotImplemented, signInMessage } from '../web_login';
 import type { WebShell } from './web_shell';
 
 export type SignInAnswer = { ok: true } | { error: string };

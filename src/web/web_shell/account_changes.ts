@@ -2,13 +2,13 @@
 // phone leaves the PBX first, since its session belongs to the account being left. A change is refused
 // during a call or a pending wrap-up, and at most one runs at a time (the shell's `_changingAccount`).
 
-import type { AppAccounts } from '../accounts/accounts';
-import { typeName } from '../accounts/server_sign_out';
-import { log } from '../lib/log';
-import type { ReadonlyObservable } from '../lib/observable';
-import { NativePhone } from '../native/native';
-import { PlatformError } from '../platform/channel';
-import type { WebViewController } from '../platform/web_view';
+import type { AppAccounts } from '../../accounts/accounts';
+import { typeName } from '../../accounts/server_sign_out';
+import { log } from '../../lib/log';
+import type { ReadonlyObservable } from '../../lib/observable';
+import { NativePhone } from '../../native/native';
+import { PlatformError } from '../../platform/channel';
+import type { WebViewController } from '../../platform/web_view';
 
 /** The parts of the web shell an account change drives. */
 export interface ChangeShell {

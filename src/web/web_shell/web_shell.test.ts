@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Observable } from '../lib/observable';
-import { AppInfo, PermissionStatus, PhoneSnapshot, UpdateStatus } from '../native/native';
-import { OpenRequests } from '../navigation/open_requests';
-import { type ChannelMap, PlatformError } from '../platform/channel';
-import type { BackForwardList, WebViewController } from '../platform/web_view';
-import { isLoginPage } from './web_login';
-import { pagePermissionNeeds, type ShellApp, type ShellBridgeOperations, WebShell } from './web_shell';
+import { Observable } from '../../lib/observable';
+import { AppInfo, PermissionStatus, PhoneSnapshot, UpdateStatus } from '../../native/native';
+import { OpenRequests } from '../../navigation/open_requests';
+import { type ChannelMap, PlatformError } from '../../platform/channel';
+import type { BackForwardList, WebViewController } from '../../platform/web_view';
+import { isLoginPage } from '../web_login';
+import { pagePermissionNeeds } from './navigation';
+import { type ShellApp, type ShellBridgeOperations, WebShell } from './web_shell';
 
 const origin = 'https://tavro.example';
 

@@ -2,16 +2,16 @@
 // navigations stay inside, and owns the page bridge and the account store for its life. No React in here:
 // the view reads `view` and calls the operations.
 
-import type { SignInAccounts } from '../accounts/accounts';
-import { _pathOn, backGoesBackInPage, originOf } from '../config/origin';
-import { log, logUnhandled, runGuarded } from '../lib/log';
-import { Observable } from '../lib/observable';
-import type { AppInfo, PermissionStatus, PhoneSnapshot, UpdateStatus } from '../native/native';
-import type { OpenRequests } from '../navigation/open_requests';
-import { PlatformError } from '../platform/channel';
-import type { KeyboardInset } from '../platform/keyboard_inset.shared';
-import type { Lifecycle } from '../platform/lifecycle.shared';
-import type { UrlOpener } from '../platform/url_opener.shared';
+import type { SignInAccounts } from '../../accounts/accounts';
+import { _pathOn, backGoesBackInPage } from '../../config/origin';
+import { log, logUnhandled, runGuarded } from '../../lib/log';
+import { Observable } from '../../lib/observable';
+import type { AppInfo, PermissionStatus, PhoneSnapshot, UpdateStatus } from '../../native/native';
+import type { OpenRequests } from '../../navigation/open_requests';
+import { PlatformError } from '../../platform/channel';
+import type { KeyboardInset } from '../../platform/keyboard_inset.shared';
+import type { Lifecycle } from '../../platform/lifecycle.shared';
+import type { UrlOpener } from '../../platform/url_opener.shared';
 import type {
   DownloadRequest,
   LoadError,
@@ -22,10 +22,11 @@ import type {
   PermissionRequest,
   WebViewController,
   WebViewSettings,
-} from '../platform/web_view';
-import { webShellSettingDefaults } from '../platform/web_view';
+} from '../../platform/web_view';
+import { webShellSettingDefaults } from '../../platform/web_view';
+import { BridgeError } from '../bridge_error';
 import type { ChangeShell } from './account_changes';
-import { BridgeError } from './bridge_error';
+import { isTavro, mayOpenOutside, navigationChoice, pagePermissionNeeds, schemeOf } from './navigation';
 
 /** A short message at the bottom of the screen; at most one shows at a time. */
 export interface Snack {
@@ -295,7 +296,7 @@ export class WebShell {
   }
 
   _isTavro(url: string | null | undefined): boolean {
-    return originOf(url ?? null) === this.origin;
+    return isTavro(this.origin, url);
   }
 
   start(): void {
@@ -448,13 +449,9 @@ export class WebShell {
   }
 
   async _decide(navigation: NavigationRequest): Promise<NavigationDecision> {
-    const url = navigation.url;
-    if (!url) return 'cancel';
-    if (!navigation.isMainFrame) return 'allow';
-    const scheme = schemeOf(url);
-    if (scheme === 'about' || scheme === 'data' || scheme === 'blob' || scheme === 'javascript') return 'allow';
-    if (this._isTavro(url)) return 'allow';
-    await this._openOutside(url);
+    const choice = navigationChoice(this.origin, navigation);
+    if (choice !== 'openOutside') return choice;
+    await this._openOutside(navigation.url);
     return 'cancel';
   }
 
@@ -469,8 +466,7 @@ export class WebShell {
   }
 
   async _openOutside(url: string): Promise<void> {
-    const scheme = schemeOf(url);
-    if (scheme === 'intent' || scheme === 'file' || scheme === 'content') return;
+    if (!mayOpenOutside(url)) return;
     let opened = false;
     try {
       opened = await this.services.urlOpener.open(url);
@@ -746,27 +742,4 @@ export class WebShell {
     const done = await this.services.app.getFlag('walkthroughDone');
     if (!done && this._onScreen) await this._runSetup();
   }
-}
-
-export interface PagePermissionNeeds {
-  camera: boolean;
-  microphone: boolean;
-  refuse: boolean;
-}
-
-export function pagePermissionNeeds(
-  resources: readonly string[],
-  cameraAllowed: boolean,
-  fromTavro: boolean,
-): PagePermissionNeeds {
-  const microphone = resources.includes('microphone');
-  const camera = resources.includes('camera');
-  const onlyMedia = resources.length > 0 && resources.every((r) => r === 'microphone' || r === 'camera');
-  const refuse = onlyMedia && fromTavro ? camera && !cameraAllowed : true;
-  return { camera, microphone, refuse };
-}
-
-function schemeOf(url: string): string {
-  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url);
-  return match ? match[1].toLowerCase() : '';
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { captureLog } from '../lib/log';
-import { NotImplementedError } from '../platform/channel';
-import { isLoginPage } from './web_login';
+import { captureLog } from '../../lib/log';
+import { NotImplementedError } from '../../platform/channel';
+import { isLoginPage } from '../web_login';
 import type { WebShell } from './web_shell';
 import { onLoginCall, signInScript } from './web_sign_in';
 

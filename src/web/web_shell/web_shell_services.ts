@@ -1,16 +1,16 @@
 // The web shell's collaborators in the running app: the native host, the phone, the page bridge, the
 // account store and the platform's URL opener, lifecycle and keyboard.
 import { StatusBar } from 'react-native';
-import { AppAccounts } from '../accounts/accounts';
-import { NativeApp, NativePhone } from '../native/native';
-import { onMissingScreen, showUpdateSheet, showWalkthrough } from '../navigation/screen_registry';
-import { keyboardInset } from '../platform/keyboard_inset';
-import { lifecycle } from '../platform/lifecycle';
-import { urlOpener } from '../platform/url_opener';
-import type { CookieStore } from '../platform/web_view';
+import { AppAccounts } from '../../accounts/accounts';
+import { NativeApp, NativePhone } from '../../native/native';
+import { onMissingScreen, showUpdateSheet, showWalkthrough } from '../../navigation/screen_registry';
+import { keyboardInset } from '../../platform/keyboard_inset';
+import { lifecycle } from '../../platform/lifecycle';
+import { urlOpener } from '../../platform/url_opener';
+import type { CookieStore } from '../../platform/web_view';
+import { bridgeScript, pageUpdate, pageUpdateStatus, siteUrl, TavroBridge } from '../bridge';
+import { isLoginPage, WebLogin } from '../web_login';
 import { AccountChanges } from './account_changes';
-import { bridgeScript, pageUpdate, pageUpdateStatus, siteUrl, TavroBridge } from './bridge';
-import { isLoginPage, WebLogin } from './web_login';
 import type { WebShellServices } from './web_shell';
 import { onLoginCall } from './web_sign_in';
 

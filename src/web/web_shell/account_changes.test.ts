@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { documentOf, setUpStore, storedAccount } from '../accounts/testing';
-import { captureLog } from '../lib/log';
-import { Observable } from '../lib/observable';
-import { PlatformError, setDefaultTransport } from '../platform/channel';
+import { documentOf, setUpStore, storedAccount } from '../../accounts/testing';
+import { captureLog } from '../../lib/log';
+import { Observable } from '../../lib/observable';
+import { PlatformError, setDefaultTransport } from '../../platform/channel';
 import type { ChangeShell, LeavingPhone } from './account_changes';
 import { AccountChanges, sessionCheckScript } from './account_changes';
 
