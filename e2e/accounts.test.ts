@@ -77,10 +77,21 @@ beforeEach(async () => {
     profile: `accounts-${Math.random().toString(36).slice(2)}`,
   });
   accounts = new AppAccounts(site.origin, { cookies: () => webView.cookies, makeHttpClient });
+  let changing = false;
   const shell: ChangeShell = {
     origin: site.origin,
     _controller: webView,
-    _changingAccount: false,
+    get _changingAccount() {
+      return changing;
+    },
+    _beginAccountChange() {
+      if (changing) return false;
+      changing = true;
+      return true;
+    },
+    _endAccountChange() {
+      changing = false;
+    },
     _snack: () => {},
     _phone: { snapshot: new Observable({ onCall: false }), wrapUpPending: new Observable(0) },
   };

@@ -14,7 +14,11 @@ import type { WebViewController } from '../../platform/web_view';
 export interface ChangeShell {
   readonly origin: string;
   readonly _controller: Pick<WebViewController, 'loadUrl' | 'callAsyncJavaScript'> | null;
-  _changingAccount: boolean;
+  /** Whether an account change is under way; the shell owns the flag. */
+  readonly _changingAccount: boolean;
+  /** Marks an account change begun; false when one already is. */
+  _beginAccountChange(): boolean;
+  _endAccountChange(): void;
   _snack(message: string, action: null, seconds: number): void;
   readonly _phone: {
     readonly snapshot: ReadonlyObservable<{ readonly onCall: boolean }>;
@@ -78,8 +82,7 @@ export class AccountChanges {
     if (entry.current) return null;
     const refusal = this._accountChangeRefused(`switch to ${entry.name}`);
     if (refusal !== null) return refusal;
-    if (shell._changingAccount) return null;
-    shell._changingAccount = true;
+    if (!shell._beginAccountChange()) return null;
     try {
       const hadSignIn = accounts.hasSignIn(id);
       shell._snack(`Switching to ${entry.name}…`, null, 3);
@@ -90,7 +93,7 @@ export class AccountChanges {
       });
       await shell._controller?.loadUrl(`${shell.origin}${hadSignIn ? '/app' : '/login'}`);
     } finally {
-      shell._changingAccount = false;
+      shell._endAccountChange();
     }
     return null;
   }
@@ -100,8 +103,7 @@ export class AccountChanges {
     if (!shell._controller) return null;
     const refusal = this._accountChangeRefused('add another account');
     if (refusal !== null) return refusal;
-    if (shell._changingAccount) return null;
-    shell._changingAccount = true;
+    if (!shell._beginAccountChange()) return null;
     try {
       shell._snack('Signing out to add another account…', null, 3);
       await this._changeAccount('adding', async () => {
@@ -111,7 +113,7 @@ export class AccountChanges {
       });
       await shell._controller?.loadUrl(`${shell.origin}/login`);
     } finally {
-      shell._changingAccount = false;
+      shell._endAccountChange();
     }
     return null;
   }

@@ -255,6 +255,20 @@ export class WebShell {
     return this._changes;
   }
 
+  _beginAccountChange(): boolean {
+    if (this._changingAccount) return false;
+    this._changingAccount = true;
+    return true;
+  }
+
+  _endAccountChange(): void {
+    this._changingAccount = false;
+  }
+
+  _markSignedInHere(): void {
+    this._signedInHere = true;
+  }
+
   get _phone(): ShellPhone {
     return this.services.phone;
   }
