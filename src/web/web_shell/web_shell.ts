@@ -27,6 +27,7 @@ import { webShellSettingDefaults } from '../../platform/web_view';
 import { BridgeError } from '../bridge_error';
 import type { ChangeShell } from './account_changes';
 import { isTavro, mayOpenOutside, navigationChoice, pagePermissionNeeds, schemeOf } from './navigation';
+import { ShellUpdates } from './updates';
 
 /** A short message at the bottom of the screen; at most one shows at a time. */
 export interface Snack {
@@ -183,8 +184,6 @@ export interface WebShellServices {
 }
 
 const snackSeconds = 4;
-const firstUpdateCheckMs = 20_000;
-const updateCheckEveryMs = 900_000;
 const doubleBackMs = 2000;
 const wrapUpFirst = 'Wrap up your call first: choose what it was about and enter the customer’s name.';
 
@@ -200,9 +199,6 @@ export class WebShell {
   _lastBack: number | null = null;
   _settingUp = false;
   _pushWarned = false;
-  _updateTimer: ReturnType<typeof setTimeout> | null = null;
-  _periodicUpdateTimer: ReturnType<typeof setInterval> | null = null;
-  _updateSheetOpen = false;
   _signedInHere = false;
   _changingAccount = false;
 
@@ -212,6 +208,7 @@ export class WebShell {
   private _snackIds = 0;
   private readonly _stops: (() => void)[] = [];
   private readonly _now: () => number;
+  private readonly _updates: ShellUpdates;
 
   constructor(
     private readonly inputs: WebShellInputs,
@@ -232,6 +229,15 @@ export class WebShell {
       pullRefreshing: false,
       snack: null,
       dialog: null,
+    });
+    this._updates = new ShellUpdates({
+      origin: this.origin,
+      onIos: this.info.platform === 'ios',
+      app: services.app,
+      pageParts: services.pageParts,
+      onScreen: () => this._onScreen,
+      showUpdateSheet: (origin) => services.screens.showUpdateSheet(origin),
+      sendUpdate: (detail) => this._bridge.sendUpdate(detail),
     });
     this._bridge = services.makeBridge({
       onSetSession: (session) => this._setSession(session),
@@ -314,7 +320,7 @@ export class WebShell {
   }
 
   start(): void {
-    const { app, phone, lifecycle, login } = this.services;
+    const { phone, lifecycle, login } = this.services;
     // Only a return from the background counts: iOS also reports "active" after a system alert or the
     // control centre, which never left the app.
     let away = false;
@@ -329,16 +335,12 @@ export class WebShell {
     );
     this._initialUrl = this._takeOpenRequest() ?? this._home;
     this._stops.push(this.inputs.requests.subscribe(() => this._onOpenRequest()));
-    this._updateTimer = setTimeout(() => this._backgroundUpdateCheck(), firstUpdateCheckMs);
-    if (this.info.platform !== 'ios') {
-      this._periodicUpdateTimer = setInterval(() => this._backgroundUpdateCheck(), updateCheckEveryMs);
-    }
+    this._stops.push(this._updates.start());
     runGuarded('loading the accounts', () => this._accounts.ready());
     this._stops.push(phone.snapshot.subscribe((snapshot) => this._onPhone(snapshot)));
     this._stops.push(
       phone.wrapUpsDone.subscribe(() => runGuarded('the open-after-calls offer', () => this._offerOpenAfterCalls())),
     );
-    this._stops.push(app.updates.subscribe(() => this._onUpdates()));
     login.handle((method, args) => this._onLoginCall(method, args));
     const stopMissing = this.services.screens.onMissing?.((text) => this._snack(text));
     if (stopMissing) this._stops.push(stopMissing);
@@ -347,20 +349,11 @@ export class WebShell {
   dispose(): void {
     this._onScreen = false;
     for (const stop of this._stops.splice(0)) stop();
-    if (this._updateTimer) clearTimeout(this._updateTimer);
-    if (this._periodicUpdateTimer) clearInterval(this._periodicUpdateTimer);
+    this._updates.stop();
     if (this._snackTimer) clearTimeout(this._snackTimer);
-    this._updateTimer = null;
-    this._periodicUpdateTimer = null;
     this.services.login.handle(null);
     this._bridge.dispose();
     this.services.accounts.dispose?.();
-  }
-
-  private _backgroundUpdateCheck(): void {
-    // A check that fails is the host's to report in the update status the page and settings read; nothing
-    // here waits on it.
-    this.services.app.checkForUpdate({ origin: this.origin, background: true }).catch(() => {});
   }
 
   private _onResume(): void {
@@ -369,7 +362,7 @@ export class WebShell {
       const action = await this.services.app.consumeLaunchAction();
       if (action !== null && this._onScreen) this.inputs.launch(action);
     });
-    if (this.info.platform !== 'ios') this._backgroundUpdateCheck();
+    this._updates.onResume();
   }
 
   // Web view events.
@@ -716,32 +709,20 @@ export class WebShell {
     }
   }
 
-  async _updateStatus(check: boolean): Promise<unknown> {
-    if (this.info.platform === 'ios') return null;
-    const { app } = this.services;
-    const status = check ? await app.checkForUpdate({ origin: this.origin }) : await app.updateStatus();
-    return this.services.pageParts.pageUpdateStatus(status);
+  _updateStatus(check: boolean): Promise<unknown> {
+    return this._updates.status(check);
   }
 
-  async _currentUpdate(): Promise<unknown> {
-    if (this.info.platform === 'ios') return null;
-    return this.services.pageParts.pageUpdate(await this.services.app.updateStatus());
+  _currentUpdate(): Promise<unknown> {
+    return this._updates.current();
   }
 
-  async _installUpdate(): Promise<void> {
-    if (this._updateSheetOpen || this.info.platform === 'ios' || !this._onScreen) return;
-    this._updateSheetOpen = true;
-    try {
-      await this.services.screens.showUpdateSheet(this.origin);
-    } finally {
-      this._updateSheetOpen = false;
-    }
+  _installUpdate(): Promise<void> {
+    return this._updates.install();
   }
 
-  _onUpdates(): void {
-    const detail =
-      this.info.platform === 'ios' ? null : this.services.pageParts.pageUpdate(this.services.app.updates.value);
-    this._bridge.sendUpdate(detail);
+  get _updateSheetOpen(): boolean {
+    return this._updates.sheetOpen;
   }
 
   // The login channel.
