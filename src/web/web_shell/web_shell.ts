@@ -26,7 +26,8 @@ import type {
 import { webShellSettingDefaults } from '../../platform/web_view';
 import { BridgeError } from '../bridge_error';
 import type { ChangeShell } from './account_changes';
-import { isTavro, mayOpenOutside, navigationChoice, pagePermissionNeeds, schemeOf } from './navigation';
+import { isTavro, mayOpenOutside, navigationChoice } from './navigation';
+import { download, type PageRequestsPort, pagePermission } from './page_requests';
 import { ShellUpdates } from './updates';
 
 /** A short message at the bottom of the screen; at most one shows at a time. */
@@ -273,6 +274,17 @@ export class WebShell {
 
   _markSignedInHere(): void {
     this._signedInHere = true;
+  }
+
+  /** What the page's downloads and media requests need of the shell. */
+  get _pageRequests(): PageRequestsPort {
+    return {
+      onIos: this.info.platform === 'ios',
+      debug: this.info.debug,
+      app: this.services.app,
+      isTavro: (url) => this._isTavro(url),
+      snack: (message, action) => this._snack(message, action ?? null),
+    };
   }
 
   get _phone(): ShellPhone {
@@ -568,57 +580,16 @@ export class WebShell {
     return this._onDownload(request);
   }
 
-  async _onDownload(request: DownloadRequest): Promise<void> {
-    const scheme = schemeOf(request.url);
-    const allowed = scheme === 'https' || (scheme === 'http' && this.info.debug);
-    if (!allowed) {
-      this._snack('This file cannot be downloaded in the app. Open Tavro in a browser to save it.');
-      return;
-    }
-    try {
-      await this.services.app.download({
-        url: request.url,
-        userAgent: request.userAgent,
-        contentDisposition: request.contentDisposition,
-        mimeType: request.mimeType,
-      });
-    } catch (error) {
-      if (!(error instanceof PlatformError)) throw error;
-      this._snack(error.message || 'The download could not start.');
-      return;
-    }
-    this._snack(
-      this.info.platform === 'ios'
-        ? 'Downloading — you can save or share it when it’s done.'
-        : 'Downloading — it will be in Downloads.',
-    );
+  _onDownload(request: DownloadRequest): Promise<void> {
+    return download(this._pageRequests, request);
   }
 
   async onPermissionRequest(request: PermissionRequest): Promise<PermissionDecision> {
     return this._onPermission(request);
   }
 
-  async _onPermission(request: PermissionRequest): Promise<PermissionDecision> {
-    const needs = pagePermissionNeeds(request.resources, true, this._isTavro(request.origin));
-    if (needs.refuse) return 'deny';
-    const { app } = this.services;
-    let status = await app.permissions();
-    const allow = { label: 'Allow', run: () => runGuarded('opening the app settings', () => app.openAppSettings()) };
-    if (needs.microphone && !status.microphone) {
-      status = await app.requestCallPermissions();
-      if (!status.microphone) {
-        this._snack('Tavro needs the microphone to record a voice note.', allow);
-        return 'deny';
-      }
-    }
-    if (needs.camera && !status.camera) {
-      status = await app.requestCamera();
-      if (!status.camera) {
-        this._snack('Tavro needs the camera to scan a TV’s QR code.', allow);
-        return 'deny';
-      }
-    }
-    return 'grant';
+  _onPermission(request: PermissionRequest): Promise<PermissionDecision> {
+    return pagePermission(this._pageRequests, request);
   }
 
   async _back(): Promise<void> {
