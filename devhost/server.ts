@@ -6,7 +6,7 @@ import { extname, join, resolve, sep } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { controlPrefix, handleControl } from './control/control_http';
-import { isAppName } from './control/feed';
+import { isAppName } from './host/feed';
 import type { SimulatedHost } from './host/simulated_host';
 import { socketEndpoint } from './host/socket_endpoint';
 import { fromThisHost } from './request_guard';

@@ -10,8 +10,6 @@ import type { DemoSite } from '../devhost/site/site';
 import { startDemoSite } from '../devhost/site/site';
 import { connectWebView } from '../devhost/webview/node_client';
 import { EventRecorder, startTestService, testSettings } from '../devhost/webview/testing';
-import type { ChangeShell } from '../src/accounts/account_changes';
-import { AccountChanges } from '../src/accounts/account_changes';
 import type { AccountIdentity } from '../src/accounts/accounts';
 import { AppAccounts } from '../src/accounts/accounts';
 import { captureLog } from '../src/lib/log';
@@ -22,6 +20,8 @@ import { setDefaultTransport } from '../src/platform/channel';
 import type { WebViewClient } from '../src/platform/embedded_web_view_client';
 import type { MakeHttpClient } from '../src/platform/http_client.shared';
 import { makeHttpClient } from '../src/platform/http_client.web';
+import type { ChangeShell } from '../src/web/web_shell/account_changes';
+import { AccountChanges } from '../src/web/web_shell/account_changes';
 import { SecretsScan } from './secrets_scan';
 
 const ada = { email: 'ada@tavro.test', password: 'correct horse' };
@@ -77,10 +77,21 @@ beforeEach(async () => {
     profile: `accounts-${Math.random().toString(36).slice(2)}`,
   });
   accounts = new AppAccounts(site.origin, { cookies: () => webView.cookies, makeHttpClient });
+  let changing = false;
   const shell: ChangeShell = {
     origin: site.origin,
     _controller: webView,
-    _changingAccount: false,
+    get _changingAccount() {
+      return changing;
+    },
+    _beginAccountChange() {
+      if (changing) return false;
+      changing = true;
+      return true;
+    },
+    _endAccountChange() {
+      changing = false;
+    },
     _snack: () => {},
     _phone: { snapshot: new Observable({ onCall: false }), wrapUpPending: new Observable(0) },
   };

@@ -1,7 +1,7 @@
 // The fault suite's parts: the instances' screens as journeys a user takes, the faults the development host's
 // failure rules put on one channel method, and what counts as an instance carrying on.
 import type { Page } from 'playwright-core';
-import type { AppName } from '../devhost/control/feed';
+import type { AppName } from '../devhost/host/feed';
 import type { E2eStack } from './stack_fixture';
 
 export const faultMessage = 'The fault suite broke this method.';

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AppName } from '../devhost/control/feed';
 import { type DevHost, startDevHost } from '../devhost/devhost';
+import type { AppName } from '../devhost/host/feed';
 import { launchChromium } from './browser';
 import { e2eWebRoot } from './web_build';
 

@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { FrameLocator, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { FeedEvent } from '../devhost/control/feed';
+import type { FeedEvent } from '../devhost/host/feed';
 import { simulatedHandset } from '../devhost/host/permissions';
 import { type E2eStack, startE2eStack } from './stack_fixture';
 import { e2eOrigin } from './web_build';

@@ -4,7 +4,7 @@
 // each starts where the one before left the accounts.
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { FeedEvent } from '../devhost/control/feed';
+import type { FeedEvent } from '../devhost/host/feed';
 import type { ChannelValue } from '../src/platform/channel';
 import { type E2eStack, type SignInInstance, startE2eStack } from './stack_fixture';
 import { e2eOrigin } from './web_build';

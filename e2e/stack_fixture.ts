@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import WebSocket from 'ws';
-import type { FeedEvent } from '../devhost/control/feed';
+import type { FeedEvent } from '../devhost/host/feed';
 import { socketEndpoint } from '../devhost/host/socket_endpoint';
 import { type Stack, type StackOptions, startStack } from '../devhost/stack';
 import type { ChannelValue } from '../src/platform/channel';

@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { FeedEvent } from '../devhost/control/feed';
+import type { FeedEvent } from '../devhost/host/feed';
 import { expectAccessible } from './axe';
 import { type E2eStack, phoneViewport, startE2eStack } from './stack_fixture';
 import { e2eOrigin } from './web_build';

@@ -1,27 +1,25 @@
 // The bridge inspector's rows: each page call and each event sent into the page, as the main instance
 // reports them through the host's feed. Secrets are masked here too, whatever the reporter did.
+import { redact } from '../../src/lib/redaction';
 
-export const masked = '•••';
 export const trafficLimit = 300;
 export const shortLimit = 160;
-
-const secretKey = /secret|token|password|passwd|cookie|authorization/i;
 
 type Plain = null | boolean | number | string | Plain[] | { [key: string]: Plain };
 
 /** A copy with every value under a key that names a secret replaced by "•••". */
 export function maskSecrets(value: unknown): Plain {
-  if (value === null || value === undefined) return null;
-  if (Array.isArray(value)) return value.map(maskSecrets);
-  if (typeof value === 'object') {
-    const bytes = (value as { $bytes?: unknown }).$bytes;
-    if (typeof bytes === 'string' && Object.keys(value).length === 1) return `[${byteCount(bytes)} bytes]`;
-    const out: { [key: string]: Plain } = {};
-    for (const [key, item] of Object.entries(value)) out[key] = secretKey.test(key) ? masked : maskSecrets(item);
-    return out;
-  }
-  if (typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string') return value;
-  return String(value);
+  return redact(value, { shown: plainForm }) as Plain;
+}
+
+/** What the workbench shows for what JSON cannot hold: bytes (in their wire form) by their length. */
+function plainForm(value: unknown): Plain | undefined {
+  if (value === undefined) return null;
+  if (typeof value === 'function' || typeof value === 'symbol' || typeof value === 'bigint') return String(value);
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
+  const bytes = (value as { $bytes?: unknown }).$bytes;
+  if (typeof bytes === 'string' && Object.keys(value).length === 1) return `[${byteCount(bytes)} bytes]`;
+  return undefined;
 }
 
 function byteCount(base64: string): number {

@@ -2,7 +2,9 @@
 // served as JSON over HTTP (control_http.ts).
 import type { ChannelMap, ChannelValue } from '../../src/platform/channel';
 import { invalidArgument } from '../host/args';
+import type { ControlledHost, InstanceState } from '../host/controlled_host';
 import { readDownloadList } from '../host/downloads';
+import type { AppName, FeedListener } from '../host/feed';
 import {
   type Handset,
   isPermissionName,
@@ -12,11 +14,9 @@ import {
   pageAnswers,
   promptAnswers,
 } from '../host/permissions';
-import type { InstanceState, SimulatedHost } from '../host/simulated_host';
 import type { UpdateOffer, UpdaterSettings } from '../host/updates';
 import { type HeadsetKind, isHeadsetKind } from '../phone/audio_routes';
 import type { IncomingCaller } from '../phone/transitions';
-import type { AppName, FeedListener } from './feed';
 import { SettingsControl } from './settings_control';
 
 /** What a failing method answers instead of its result; "noAnswer" never answers at all. */
@@ -86,7 +86,7 @@ export class HostControl {
   /** Handset, push status, PBX connection and sign-in, as the settings screen shows them. */
   readonly settings: SettingsControl;
 
-  constructor(private readonly _host: SimulatedHost) {
+  constructor(private readonly _host: ControlledHost) {
     this.settings = new SettingsControl(_host, (operation) => this._note(operation));
   }
 

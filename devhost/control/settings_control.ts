@@ -3,8 +3,8 @@
 // a JSON-like body, checks it whole, and changes nothing when any field is wrong.
 import type { ChannelMap, ChannelValue } from '../../src/platform/channel';
 import { invalidArgument, isMap } from '../host/args';
+import type { ControlledHost } from '../host/controlled_host';
 import type { Handset } from '../host/permissions';
-import type { SimulatedHost } from '../host/simulated_host';
 import type { ConnectionSettings, PushState, ReportedConnection } from '../phone/phone_state';
 
 const oemKinds = ['autostart', 'background'];
@@ -63,7 +63,7 @@ function readMap(value: ChannelValue | undefined): ChannelMap {
 
 export class SettingsControl {
   constructor(
-    private readonly _host: SimulatedHost,
+    private readonly _host: ControlledHost,
     private readonly _note: (operation: string) => void,
   ) {}
 

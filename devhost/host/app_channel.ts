@@ -1,28 +1,18 @@
 // Answers the app channel the way a handset's native host would: identity, origin, permissions and
 // settings pages, flags and options, downloads and exports, stored accounts, device state, self-update.
 import { type ChannelMap, type ChannelValue, NotImplementedError } from '../../src/platform/channel';
-import type { AppName } from '../control/feed';
 import type { PhoneEngine } from '../phone/phone_engine';
 import type { ConnectionSettings } from '../phone/phone_state';
 import { ArgumentReader, invalidArgument, isMap } from './args';
 import type { DownloadSimulator } from './downloads';
+import type { AppName } from './feed';
 import type { PermissionName, PermissionSimulator } from './permissions';
 import type { HostState, StateStore } from './state_store';
+import type { OpenedPage } from './system_pages';
 import type { UpdateSimulator } from './updates';
 
 export const appChannel = 'tavro/app';
 export const downloadsChannel = 'tavro/downloads';
-
-/** The settings pages and prompts the app can open; the simulation only notes that one opened. */
-export type OpenedPage =
-  | 'appSettings'
-  | 'notificationSettings'
-  | 'overlaySettings'
-  | 'fullScreenSettings'
-  | 'installSettings'
-  | 'batteryOptimizations'
-  | `oem:${string}`
-  | 'background';
 
 export interface AppChannelContext {
   store: StateStore;

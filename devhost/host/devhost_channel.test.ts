@@ -6,8 +6,8 @@ import {
   NotImplementedError,
   PlatformError,
 } from '../../src/platform/channel';
-import type { FeedEvent } from '../control/feed';
 import { maskSecrets } from './devhost_channel';
+import type { FeedEvent } from './feed';
 import type { SimulatedHost } from './simulated_host';
 import { connect, makeHost, type TestInstance, temporaryDir } from './testing';
 

@@ -1,27 +1,18 @@
 // The development host's own channel, which only the browser build's platform adapters use: the
 // handset's other apps (opening a link), the HTTP client (a page may not send a Cookie header), and
 // the page bridge's traffic for the workbench's inspector. A device has no such channel.
+import { redact } from '../../src/lib/redaction';
 import { type ChannelMap, type ChannelValue, NotImplementedError } from '../../src/platform/channel';
-import type { AppName, EventFeed } from '../control/feed';
 import { ArgumentReader, invalidArgument } from './args';
+import type { AppName, EventFeed } from './feed';
 
 export const devhostChannel = 'tavro/devhost';
 
 export type HttpRelay = (args: ChannelValue) => Promise<ChannelValue>;
 
-export const masked = '•••';
-const secretWords = /secret|token|password|cookie/i;
-
 /** The traffic as the workbench may see it: every value under a key naming a secret is masked, at any depth. */
 export function maskSecrets(value: ChannelValue): ChannelValue {
-  if (Array.isArray(value)) return value.map(maskSecrets);
-  if (value instanceof Uint8Array) return `[${value.length} bytes]`;
-  if (value !== null && typeof value === 'object') {
-    const out: ChannelMap = {};
-    for (const [key, item] of Object.entries(value)) out[key] = secretWords.test(key) ? masked : maskSecrets(item);
-    return out;
-  }
-  return value;
+  return redact(value) as ChannelValue;
 }
 
 /** The scheme of a link ("tel", "https"), lower case, or null when the text is no absolute URL. */

@@ -3,7 +3,7 @@
 // prompt at all because the system no longer shows them); the handset's own settings pages change what a
 // user there would turn on.
 import type { ChannelMap } from '../../src/platform/channel';
-import type { OpenedPage } from './app_channel';
+import type { OpenedPage } from './system_pages';
 
 export const permissionNames = [
   'microphone',

@@ -1,20 +1,12 @@
 // What the host's event feed may show of a call's argument: never the stored-accounts document,
 // a password, a sign-in secret, a token or a cookie value.
+import { redact as redactSecrets } from '../../src/lib/redaction';
 import type { ChannelValue } from '../../src/platform/channel';
 
 export const hidden = '[hidden]';
 
-const secretKey = /secret|password|passwd|token|cookie|^json$|session-?token|authorization/i;
-
 export function redact(value: ChannelValue): ChannelValue {
-  if (Array.isArray(value)) return value.map(redact);
-  if (value instanceof Uint8Array) return `[${value.length} bytes]`;
-  if (value !== null && typeof value === 'object') {
-    const out: { [key: string]: ChannelValue } = {};
-    for (const [key, item] of Object.entries(value)) out[key] = secretKey.test(key) ? hidden : redact(item);
-    return out;
-  }
-  return value;
+  return redactSecrets(value, { mark: hidden }) as ChannelValue;
 }
 
 function isBodyMap(value: ChannelValue): value is { [key: string]: ChannelValue } {

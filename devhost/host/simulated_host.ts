@@ -10,12 +10,13 @@ import {
 } from '../../src/platform/channel';
 import type { WireEndpoint } from '../../src/platform/channel_wire';
 import { HostControl } from '../control/control';
-import { type AppName, appNames, EventFeed } from '../control/feed';
 import { instantTiming, lifelikeTiming, PhoneEngine, type PhoneTiming, phoneChannel } from '../phone/phone_engine';
 import { type AppChannelHandler, appChannel, createAppChannel, downloadsChannel } from './app_channel';
 import { HostConnection, unavailable } from './connection';
+import type { ControlledHost, InstanceState } from './controlled_host';
 import { DevhostChannel, devhostChannel, type HttpRelay } from './devhost_channel';
 import { DownloadSimulator, type DownloadTiming } from './downloads';
+import { type AppName, appNames, EventFeed } from './feed';
 import { httpRelay } from './http_relay';
 import { PermissionSimulator } from './permissions';
 import { redactCall } from './redact';
@@ -65,11 +66,6 @@ export interface SimulatedHostOptions {
   httpRelay?: HttpRelay;
 }
 
-export interface InstanceState {
-  connected: boolean;
-  open: boolean;
-}
-
 const appVersion = '1.4.0';
 
 /** The Android release a handset of that API level runs, as its settings show it. */
@@ -87,7 +83,7 @@ function androidRelease(api: number): string | null {
   return releases[api] ?? null;
 }
 
-export class SimulatedHost {
+export class SimulatedHost implements ControlledHost {
   readonly store: StateStore;
   readonly phone: PhoneEngine;
   readonly downloads: DownloadSimulator;

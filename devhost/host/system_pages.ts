@@ -1,12 +1,22 @@
 // A visit to one of the handset's own pages (app settings, battery, an OEM page…): the instance that
 // opened it goes to the background, the user acts there, and the instance comes back to the foreground,
 // as a handset's app does when the user returns from the system's settings.
-import type { AppName } from '../control/feed';
-import type { OpenedPage } from './app_channel';
+import type { AppName } from './feed';
 
 export type LifecycleState = 'background' | 'foreground';
 
 /** What the user does on a page while the app is away; the host's simulations register theirs. */
+/** The settings pages and prompts the app can open; the simulation only notes that one opened. */
+export type OpenedPage =
+  | 'appSettings'
+  | 'notificationSettings'
+  | 'overlaySettings'
+  | 'fullScreenSettings'
+  | 'installSettings'
+  | 'batteryOptimizations'
+  | `oem:${string}`
+  | 'background';
+
 export type SystemPageEffect = (page: OpenedPage) => void;
 
 export interface SystemPagesContext {

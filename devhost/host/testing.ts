@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { type ChannelValue, EventChannel, MethodChannel, type PlatformError } from '../../src/platform/channel';
 import { createPipe } from '../../src/platform/channel_wire';
 import { WireTransport } from '../../src/platform/wire_transport';
-import type { AppName } from '../control/feed';
+import type { AppName } from './feed';
 import { type HostTiming, instantHostTiming, SimulatedHost, type SimulatedHostOptions } from './simulated_host';
 
 export function temporaryDir(): { path: string; remove(): void } {

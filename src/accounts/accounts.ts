@@ -1,6 +1,7 @@
 // Who the page says is signed in, checked before the account store uses it. The checks raise a
 // FormatError; the page bridge turns it into its own refusal with the same message.
 
+import type { TavroAccount } from '../../types/tavro-mobile';
 import { log } from '../lib/log';
 import { Observable } from '../lib/observable';
 import { NativeApp } from '../native/native';
@@ -82,8 +83,8 @@ export interface SignInPrompt {
   username: string;
 }
 
-/** One account as the page lists it. */
-export type PageAccount = { id: string; name: string; detail?: string; current: boolean };
+/** One account as the page lists it: current first, then the most recently used. */
+export type PageAccount = TavroAccount;
 
 export type SignInAccounts = {
   accounts: { id: string; name: string; detail?: string }[];
@@ -133,6 +134,11 @@ export class AppAccounts {
   /** The web shell is gone: nobody hears the store any more. */
   dispose(): void {
     this._disposed = true;
+  }
+
+  /** An account is being added: the next sign-in is a new account. */
+  get adding(): boolean {
+    return this._adding;
   }
 
   get current(): StoredAccount | null {

@@ -1,7 +1,7 @@
 // The main app's navigation stack: the root's screen at the bottom, registered screens pushed over it.
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import { openScreen, type ScreenName } from '../navigation/screen_registry';
 import type { RootNavigation } from './root';
-import { openScreen, type ScreenName } from './screen_registry';
 
 export type StackRoutes = { root: undefined } & Record<ScreenName, Record<string, unknown>>;
 

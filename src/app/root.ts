@@ -1,7 +1,7 @@
 // The main app's root: loads who the app is, reconciles the served origin, and carries out launch actions.
 import { logUnhandled } from '../lib/log';
 import { Observable } from '../lib/observable';
-import { OpenRequests } from './open_requests';
+import { OpenRequests } from '../navigation/open_requests';
 
 /** What the root needs of the native host; NativeApp and NativePhone provide it. */
 export interface RootHost<Info> {

@@ -6,7 +6,7 @@ import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 import { tavroOrigin } from '../config/origin';
 import { useObservable } from '../lib/observable';
 import { type AppInfo, NativeApp, NativePhone } from '../native/native';
-import { WebShellScreen } from '../web/web_shell_screen';
+import { WebShellScreen } from '../web/web_shell/web_shell_screen';
 import { stackNavigation } from './navigation';
 import { Root, type RootHost } from './root';
 

@@ -6,14 +6,14 @@ import { useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { paperIcon } from '../lib/icon';
 import { loadIconFont } from '../lib/icon_font';
-import { AppSafeArea } from '../lib/safe_area';
+import { ScreenErrorBoundary } from '../navigation/screen_error_boundary';
+import { registeredScreens, setScreenOpener } from '../navigation/screen_registry';
+import { AppSafeArea } from '../platform/safe_area';
 import { loadFonts } from '../theme/fonts';
 import { tavroTheme } from '../theme/theme';
 import { registerMainScreens } from './main_screens';
 import { navigationRef, pushAndWait, type StackRoutes } from './navigation';
 import { RootScreen } from './root_screen';
-import { ScreenErrorBoundary } from './screen_error_boundary';
-import { registeredScreens, setScreenOpener } from './screen_registry';
 
 registerMainScreens();
 
@@ -30,6 +30,7 @@ export function TavroApp() {
   const [theme] = useState(tavroTheme);
   useEffect(() => {
     loadIconFont();
+    // Text falls back to the system font until Geist is drawable, so a failed load loses nothing.
     loadFonts().catch(() => {});
     setScreenOpener(pushAndWait);
     return () => setScreenOpener(null);

@@ -4,9 +4,9 @@ import MaterialDesignIcons, {
 } from '@react-native-vector-icons/material-design-icons';
 import { useEffect, useState } from 'react';
 import { type MD3Theme, PaperProvider } from 'react-native-paper';
-import { ScreenErrorBoundary } from '../app/screen_error_boundary';
 import { loadIconFont } from '../lib/icon_font';
-import { AppSafeArea } from '../lib/safe_area';
+import { ScreenErrorBoundary } from '../navigation/screen_error_boundary';
+import { AppSafeArea } from '../platform/safe_area';
 import { setWindowTitle } from '../platform/window_title';
 import { callTheme } from '../theme/theme';
 import { CallScreen } from './call_screen';

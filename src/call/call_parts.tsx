@@ -1,12 +1,14 @@
 // The small visual parts the call screen's views share: icons, round actions, notice, chip, avatar, pulse
 // and the level meters.
+
 import MaterialDesignIcons from '@react-native-vector-icons/material-design-icons';
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Tooltip } from 'react-native-paper';
+import { runGuarded } from '../lib/log';
 import { useObservable } from '../lib/observable';
-import { useReduceMotion } from '../lib/use_reduce_motion';
 import type { CallInfo } from '../native/native';
+import { useReduceMotion } from '../platform/use_reduce_motion';
 import { Audiogram, barHeights, isSpeaking, youLevel } from './audiogram';
 import { AvatarPhoto } from './avatar_photo';
 import { imageDataUrl } from './base64';
@@ -102,7 +104,7 @@ export function Avatar({ label, icon = null, call = null, size, phone }: AvatarP
     return () => photo.dispose();
   }, [photo]);
   useEffect(() => {
-    void photo._load(call).catch(() => {});
+    runGuarded('loading a contact photo', () => photo._load(call));
   }, [photo, call]);
   const circle = { width: size, height: size, borderRadius: size / 2 };
   if (bytes !== null && bytes !== broken) {

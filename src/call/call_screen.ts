@@ -113,7 +113,7 @@ export class CallScreen {
   private readonly _permissions: CallPermissions;
   readonly clock: CallClock;
 
-  private _clock: unknown = null;
+  private _ticking: unknown = null;
   private _closeTimer: unknown = null;
   _last: CallInfo | null = null;
   _panel: Panel = Panel.none;
@@ -162,7 +162,7 @@ export class CallScreen {
     this._shown = true;
     this._phone.start();
     this._unsubscribe = this._phone.snapshot.subscribe(() => this._onState());
-    this._clock = this.clock.setInterval(() => {
+    this._ticking = this.clock.setInterval(() => {
       if (this._shown && this.snapshot.calls.length > 0) this._time.value = this.clock.now();
     }, redrawIntervalMs);
     this._closeTimer = this.clock.setTimeout(() => {
@@ -177,8 +177,8 @@ export class CallScreen {
     this._shown = false;
     this._unsubscribe?.();
     this._unsubscribe = null;
-    if (this._clock !== null) this.clock.clearInterval(this._clock);
-    this._clock = null;
+    if (this._ticking !== null) this.clock.clearInterval(this._ticking);
+    this._ticking = null;
     this._cancelCloseTimer();
     this._finishSheet();
   }

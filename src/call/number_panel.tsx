@@ -1,7 +1,9 @@
 // The twelve-key grid, the number panel for transfer and add-to-call, and the DTMF keypad.
+
 import { useEffect, useState } from 'react';
 import { type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
+import { runGuarded } from '../lib/log';
 import { useObservable } from '../lib/observable';
 import type { RecentNumber } from '../native/native';
 import { haptics } from '../platform/haptics';
@@ -120,7 +122,7 @@ export function NumberPanel({ title, phone, actions, onCancel, error }: NumberPa
               <Button
                 mode={action.primary ? 'contained' : 'contained-tonal'}
                 disabled={!enabled}
-                onPress={() => void model._act(action).catch(() => {})}
+                onPress={() => runGuarded(action.label, () => model._act(action))}
                 buttonColor={action.primary ? '#FFFFFF' : 'rgba(255,255,255,0.15)'}
                 textColor={action.primary ? violetDark : '#FFFFFF'}
                 contentStyle={styles.actionContent}

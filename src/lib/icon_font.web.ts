@@ -1,4 +1,4 @@
-// The icon font: linked into the app bundle on the device; loaded with an @font-face in the browser.
+// The icon font in the browser: loaded with an @font-face.
 import fontUrl from '@react-native-vector-icons/material-design-icons/fonts/MaterialDesignIcons.ttf?url';
 
 export const iconFontFamily = 'MaterialDesignIcons';

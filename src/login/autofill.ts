@@ -2,5 +2,6 @@ import type { FinishSignInForm } from './autofill.shared';
 
 export type { FinishSignInForm } from './autofill.shared';
 
-// Code that runs on neither target (Node tests) has no autofill.
-export const finishSignInForm: FinishSignInForm = () => {};
+export const finishSignInForm: FinishSignInForm = () => {
+  throw new Error('Autofill is not available on this platform');
+};

@@ -12,5 +12,6 @@ export const finishSignInForm: FinishSignInForm = (username, password) => {
   if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
   const PasswordCredential = (window as { PasswordCredential?: PasswordCredentialConstructor }).PasswordCredential;
   if (!PasswordCredential || !navigator.credentials?.store) return;
+  // The browser may decline to save; the user is signed in either way.
   navigator.credentials.store(new PasswordCredential({ id: username, password })).catch(() => {});
 };

@@ -2,5 +2,6 @@ import type { WatchKeyboard } from './keyboard_watch.shared';
 
 export type { WatchKeyboard } from './keyboard_watch.shared';
 
-// Code that runs on neither target (Node tests) has no keyboard.
-export const watchKeyboard: WatchKeyboard = () => () => {};
+export const watchKeyboard: WatchKeyboard = () => {
+  throw new Error('Watching the keyboard is not available on this platform');
+};

@@ -1,11 +1,11 @@
 // The sign-in instance's root: the brand theme around the one sign-in screen, talking to the login channel.
 import { useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { ScreenErrorBoundary } from '../app/screen_error_boundary';
 import { paperIcon } from '../lib/icon';
 import { loadIconFont } from '../lib/icon_font';
-import { AppSafeArea } from '../lib/safe_area';
+import { ScreenErrorBoundary } from '../navigation/screen_error_boundary';
 import type { ReduceMotion } from '../platform/reduce_motion';
+import { AppSafeArea } from '../platform/safe_area';
 import { setWindowTitle } from '../platform/window_title';
 import { loadFonts } from '../theme/fonts';
 import { brandTheme } from '../theme/theme';
@@ -25,6 +25,7 @@ export function LoginApp({ page, host, reduceMotion }: LoginAppProps) {
   const [loginPage] = useState<LoginPage>(() => page ?? new _ChannelLoginPage());
   useEffect(() => {
     loadIconFont();
+    // Text falls back to the system font until Geist is drawable, so a failed load loses nothing.
     loadFonts().catch(() => {});
     setWindowTitle('Tavro');
   }, []);

@@ -33,14 +33,14 @@ export class LoginMotion {
   private _disposed = false;
   private _keyboardUp = false;
   private _delay: unknown = null;
-  private readonly _clock: FrameTicker;
+  private readonly _ticker: FrameTicker;
   private readonly _keyboardClock: FrameTicker;
 
   constructor(
     tickers: () => FrameTicker,
     private readonly timers: MotionTimers = systemTimers,
   ) {
-    this._clock = tickers();
+    this._ticker = tickers();
     this._keyboardClock = tickers();
   }
 
@@ -54,11 +54,11 @@ export class LoginMotion {
       return;
     }
     // The first frame is spent on layout; starting after it and a short pause keeps the intro smooth.
-    this._clock.start(() => {
-      this._clock.stop();
+    this._ticker.start(() => {
+      this._ticker.stop();
       this._delay = this.timers.setTimeout(() => {
         this._delay = null;
-        if (!this._disposed) this._clock.start((elapsed) => this._frame(elapsed));
+        if (!this._disposed) this._ticker.start((elapsed) => this._frame(elapsed));
       }, introDelayMs);
     });
   }
@@ -87,7 +87,7 @@ export class LoginMotion {
 
   dispose(): void {
     this._disposed = true;
-    this._clock.stop();
+    this._ticker.stop();
     this._keyboardClock.stop();
     if (this._delay !== null) this.timers.clearTimeout(this._delay);
     this._delay = null;

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../lib/log';
 import { FakeTransport } from '../native/fake_transport';
+import { loginChannelName } from '../native/native';
 import { type ChannelValue, MethodChannel, NotImplementedError, PlatformError } from '../platform/channel';
-import { _ChannelLoginPage, loginChannelName, signInFailed, switchFailed } from './login_page';
+import { _ChannelLoginPage, signInFailed, switchFailed } from './login_page';
 import { SignInAccount, SignInAccounts } from './sign_in_accounts';
 
 type Answer = ChannelValue | Error;

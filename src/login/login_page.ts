@@ -2,11 +2,10 @@
 
 import { log } from '../lib/log';
 import { isMap } from '../native/map_reader';
+import { loginChannelName } from '../native/native';
 import { type ChannelValue, MethodChannel, NotImplementedError, PlatformError } from '../platform/channel';
-import { loginChannelName } from '../web/web_login';
 import { SignInAccounts } from './sign_in_accounts';
 
-export { loginChannelName };
 export const signInFailed = "Couldn't sign in. Please try again.";
 export const switchFailed = "Couldn't switch accounts. Please try again.";
 

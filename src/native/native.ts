@@ -33,6 +33,8 @@ export const appChannelName = 'tavro/app';
 export const downloadsChannelName = 'tavro/downloads';
 export const phoneChannelName = 'tavro/phone';
 export const phoneEventsChannelName = 'tavro/phone/events';
+/** The web app's login page and the sign-in screen's requests, relayed by the host. */
+export const loginChannelName = 'tavro/login';
 
 export type FlagName = 'walkthroughDone' | 'phoneSetupDone' | 'openAfterCallsOffered';
 
@@ -64,7 +66,7 @@ export class NativeApp {
     return NativeApp._channel.invokeMethod(method, args);
   }
 
-  private static async _nothing(method: string, args: ChannelValue = null): Promise<void> {
+  private static async _callWithoutAnswer(method: string, args: ChannelValue = null): Promise<void> {
     await NativeApp._call(method, args);
   }
 
@@ -90,11 +92,11 @@ export class NativeApp {
   }
 
   static setOrigin(origin: string): Promise<void> {
-    return NativeApp._nothing('setOrigin', { origin });
+    return NativeApp._callWithoutAnswer('setOrigin', { origin });
   }
 
   static resetPhone(): Promise<void> {
-    return NativeApp._nothing('resetPhone');
+    return NativeApp._callWithoutAnswer('resetPhone');
   }
 
   /** The launch action waiting for the main app; the host hands each one out once. */
@@ -128,27 +130,27 @@ export class NativeApp {
   }
 
   static openAppSettings(): Promise<void> {
-    return NativeApp._nothing('openAppSettings');
+    return NativeApp._callWithoutAnswer('openAppSettings');
   }
 
   static openNotificationSettings(): Promise<void> {
-    return NativeApp._nothing('openNotificationSettings');
+    return NativeApp._callWithoutAnswer('openNotificationSettings');
   }
 
   static openOverlaySettings(): Promise<void> {
-    return NativeApp._nothing('openOverlaySettings');
+    return NativeApp._callWithoutAnswer('openOverlaySettings');
   }
 
   static openFullScreenSettings(): Promise<void> {
-    return NativeApp._nothing('openFullScreenSettings');
+    return NativeApp._callWithoutAnswer('openFullScreenSettings');
   }
 
   static openInstallSettings(): Promise<void> {
-    return NativeApp._nothing('openInstallSettings');
+    return NativeApp._callWithoutAnswer('openInstallSettings');
   }
 
   static requestIgnoreBatteryOptimizations(): Promise<void> {
-    return NativeApp._nothing('requestIgnoreBatteryOptimizations');
+    return NativeApp._callWithoutAnswer('requestIgnoreBatteryOptimizations');
   }
 
   /** Whether a maker-specific settings page of that kind opened. */
@@ -161,7 +163,7 @@ export class NativeApp {
   }
 
   static setIconBadge(on: boolean): Promise<void> {
-    return NativeApp._nothing('setIconBadge', { on });
+    return NativeApp._callWithoutAnswer('setIconBadge', { on });
   }
 
   /** Whether the home-screen widget shows names. */
@@ -170,7 +172,7 @@ export class NativeApp {
   }
 
   static setWidgetShowNames(on: boolean): Promise<void> {
-    return NativeApp._nothing('setWidgetShowNames', { on });
+    return NativeApp._callWithoutAnswer('setWidgetShowNames', { on });
   }
 
   /** Whether the phone stays connected in the background. */
@@ -179,7 +181,7 @@ export class NativeApp {
   }
 
   static setAlwaysConnected(on: boolean): Promise<void> {
-    return NativeApp._nothing('setAlwaysConnected', { on });
+    return NativeApp._callWithoutAnswer('setAlwaysConnected', { on });
   }
 
   /** A flag never set reads false. */
@@ -189,11 +191,11 @@ export class NativeApp {
 
   /** Flags are only ever set to true. */
   static setFlag(name: FlagName): Promise<void> {
-    return NativeApp._nothing('setFlag', { name, value: true });
+    return NativeApp._callWithoutAnswer('setFlag', { name, value: true });
   }
 
   static setConnection(settings: ConnectionSettings): Promise<void> {
-    return NativeApp._nothing('setConnection', {
+    return NativeApp._callWithoutAnswer('setConnection', {
       mode: settings.mode,
       sn: settings.sn ?? null,
       host: settings.host ?? null,
@@ -205,16 +207,16 @@ export class NativeApp {
 
   /** The host rings a test call a few seconds later. */
   static testIncomingCall(): Promise<void> {
-    return NativeApp._nothing('testIncomingCall', { delaySeconds: 5 });
+    return NativeApp._callWithoutAnswer('testIncomingCall', { delaySeconds: 5 });
   }
 
   static moveToBack(): Promise<void> {
-    return NativeApp._nothing('moveToBack');
+    return NativeApp._callWithoutAnswer('moveToBack');
   }
 
   /** Completes without error when the host started the download. */
   static download(request: DownloadRequest): Promise<void> {
-    return NativeApp._nothing('download', {
+    return NativeApp._callWithoutAnswer('download', {
       url: request.url ?? null,
       userAgent: request.userAgent ?? null,
       contentDisposition: request.contentDisposition ?? null,
@@ -240,7 +242,7 @@ export class NativeApp {
   }
 
   static setExportProgress(exports: ChannelMap[]): Promise<void> {
-    return NativeApp._nothing('setExportProgress', { exports });
+    return NativeApp._callWithoutAnswer('setExportProgress', { exports });
   }
 
   /** The handset's ringer and battery state, copied so the page gets a value of its own. */
@@ -257,7 +259,7 @@ export class NativeApp {
   }
 
   static setAccounts(json: string | null): Promise<void> {
-    return NativeApp._nothing('setAccounts', { json });
+    return NativeApp._callWithoutAnswer('setAccounts', { json });
   }
 
   /** The JSON last given with setAccounts, or none. */
@@ -336,7 +338,7 @@ export class NativePhone {
     private readonly _eventChannel = new EventChannel(phoneEventsChannelName),
   ) {}
 
-  private async _nothing(method: string, args: ChannelValue = null): Promise<void> {
+  private async _callWithoutAnswer(method: string, args: ChannelValue = null): Promise<void> {
     await this._channel.invokeMethod(method, args);
   }
 
@@ -357,127 +359,127 @@ export class NativePhone {
 
   /** The PBX sign-in the page gave. */
   setSession(session: ChannelMap): Promise<void> {
-    return this._nothing('setSession', session);
+    return this._callWithoutAnswer('setSession', session);
   }
 
   signOut(): Promise<void> {
-    return this._nothing('signOut');
+    return this._callWithoutAnswer('signOut');
   }
 
   setDataSession(session: ChannelMap): Promise<void> {
-    return this._nothing('setDataSession', session);
+    return this._callWithoutAnswer('setDataSession', session);
   }
 
   clearDataSession(): Promise<void> {
     this.wrapUpPending.value = 0;
-    return this._nothing('clearDataSession');
+    return this._callWithoutAnswer('clearDataSession');
   }
 
   setWrapUpPending(count: number, customer: string | null): Promise<void> {
     if (this.wrapUpPending.value > 0 && count === 0) this.wrapUpsDone.value += 1;
     this.wrapUpPending.value = count;
-    return this._nothing('setWrapUpPending', { count, customer });
+    return this._callWithoutAnswer('setWrapUpPending', { count, customer });
   }
 
   showPhone(): Promise<void> {
-    return this._nothing('showPhone');
+    return this._callWithoutAnswer('showPhone');
   }
 
   holdCallbackClaim(number: string, company: string | null): Promise<void> {
-    return this._nothing('holdCallbackClaim', { number, company });
+    return this._callWithoutAnswer('holdCallbackClaim', { number, company });
   }
 
   dial(number: string): Promise<void> {
-    return this._nothing('dial', { number });
+    return this._callWithoutAnswer('dial', { number });
   }
 
   answer(callId: number): Promise<void> {
-    return this._nothing('answer', { callId });
+    return this._callWithoutAnswer('answer', { callId });
   }
 
   decline(callId: number): Promise<void> {
-    return this._nothing('decline', { callId });
+    return this._callWithoutAnswer('decline', { callId });
   }
 
   hangup(callId: number): Promise<void> {
-    return this._nothing('hangup', { callId });
+    return this._callWithoutAnswer('hangup', { callId });
   }
 
   toggleMute(callId: number): Promise<void> {
-    return this._nothing('toggleMute', { callId });
+    return this._callWithoutAnswer('toggleMute', { callId });
   }
 
   toggleHold(callId: number): Promise<void> {
-    return this._nothing('toggleHold', { callId });
+    return this._callWithoutAnswer('toggleHold', { callId });
   }
 
   toggleRecord(): Promise<void> {
-    return this._nothing('toggleRecord');
+    return this._callWithoutAnswer('toggleRecord');
   }
 
   swap(): Promise<void> {
-    return this._nothing('swap');
+    return this._callWithoutAnswer('swap');
   }
 
   answerWaiting(endCurrent: boolean): Promise<void> {
-    return this._nothing('answerWaiting', { endCurrent });
+    return this._callWithoutAnswer('answerWaiting', { endCurrent });
   }
 
   dtmf(key: { callId: number; digit: string }): Promise<void> {
-    return this._nothing('dtmf', { callId: key.callId, digit: key.digit });
+    return this._callWithoutAnswer('dtmf', { callId: key.callId, digit: key.digit });
   }
 
   setAudioRoute(route: string): Promise<void> {
-    return this._nothing('setAudioRoute', { route });
+    return this._callWithoutAnswer('setAudioRoute', { route });
   }
 
   startAddCall(): Promise<void> {
-    return this._nothing('startAddCall');
+    return this._callWithoutAnswer('startAddCall');
   }
 
   cancelAddCall(): Promise<void> {
-    return this._nothing('cancelAddCall');
+    return this._callWithoutAnswer('cancelAddCall');
   }
 
   addToCall(number: string): Promise<void> {
-    return this._nothing('addToCall', { number });
+    return this._callWithoutAnswer('addToCall', { number });
   }
 
   startTransfer(): Promise<void> {
-    return this._nothing('startTransfer');
+    return this._callWithoutAnswer('startTransfer');
   }
 
   cancelTransferSetup(): Promise<void> {
-    return this._nothing('cancelTransferSetup');
+    return this._callWithoutAnswer('cancelTransferSetup');
   }
 
   transfer(number: string, attended: boolean): Promise<void> {
-    return this._nothing('transfer', { number, attended });
+    return this._callWithoutAnswer('transfer', { number, attended });
   }
 
   completeTransfer(): Promise<void> {
-    return this._nothing('completeTransfer');
+    return this._callWithoutAnswer('completeTransfer');
   }
 
   cancelTransfer(): Promise<void> {
-    return this._nothing('cancelTransfer');
+    return this._callWithoutAnswer('cancelTransfer');
   }
 
   toggleHoldAll(): Promise<void> {
-    return this._nothing('toggleHoldAll');
+    return this._callWithoutAnswer('toggleHoldAll');
   }
 
   muteMember(callId: number): Promise<void> {
-    return this._nothing('muteMember', { callId });
+    return this._callWithoutAnswer('muteMember', { callId });
   }
 
   hangupMember(callId: number): Promise<void> {
-    return this._nothing('hangupMember', { callId });
+    return this._callWithoutAnswer('hangupMember', { callId });
   }
 
   /** The host closes the call screen. */
   closeCallScreen(): Promise<void> {
-    return this._nothing('closeCallScreen');
+    return this._callWithoutAnswer('closeCallScreen');
   }
 
   /** The contact's photo, kept per number once fetched; none when there is none or the host failed. */

@@ -5,10 +5,12 @@ import { MapReader } from './map_reader';
 /** The id the host gives a placeholder entry of the call list. */
 export const placeholderCallId = -99;
 
-export type PhoneStatus = 'idle' | 'loading' | 'ready' | 'reconnecting' | 'error';
+export const phoneStatuses = ['idle', 'loading', 'ready', 'reconnecting', 'error'] as const;
+export type PhoneStatus = (typeof phoneStatuses)[number];
 export type CallSituation =
   'none' | 'ring' | 'twoCalls' | 'threeCalls' | 'conference' | 'conferenceRing' | 'transfer' | 'waitingRing';
-export type CallState = 'connecting' | 'dialing' | 'ringing' | 'incoming' | 'talking' | 'ended';
+export const callStates = ['connecting', 'dialing', 'ringing', 'incoming', 'talking', 'ended'] as const;
+export type CallState = (typeof callStates)[number];
 export type AudioRoute = 'earpiece' | 'speaker' | 'bluetooth' | 'wired';
 
 export class CallInfo {
@@ -16,7 +18,7 @@ export class CallInfo {
   readonly number: string;
   /** The SIP display name. */
   readonly name: string;
-  readonly state: string;
+  readonly state: CallState;
   readonly outgoing: boolean;
   readonly isHold: boolean;
   readonly isMute: boolean;
@@ -36,7 +38,7 @@ export class CallInfo {
     this.callId = r.number('callId', -1);
     this.number = r.text('number', '');
     this.name = r.text('name', '');
-    this.state = r.text('state', 'connecting');
+    this.state = r.word('state', callStates, 'connecting');
     this.outgoing = r.flag('outgoing');
     this.isHold = r.flag('isHold');
     this.isMute = r.flag('isMute');
@@ -189,7 +191,7 @@ export class PushStatus {
 }
 
 export class PhoneSnapshot {
-  readonly status: string;
+  readonly status: PhoneStatus;
   /** Whether the user wants the phone on. */
   readonly wanted: boolean | null;
   readonly extension: string | null;
@@ -222,7 +224,7 @@ export class PhoneSnapshot {
 
   constructor(map?: ChannelValue) {
     const r = new MapReader(map, 'phone');
-    this.status = r.text('status', 'idle');
+    this.status = r.word('status', phoneStatuses, 'idle');
     this.wanted = r.boolean('wanted');
     this.extension = r.text('extension');
     this.onCall = r.flag('onCall');

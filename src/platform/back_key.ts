@@ -1,8 +1,7 @@
-// The system back key or gesture on a device.
-import { BackHandler } from 'react-native';
+import type { ListenToBackKey } from './back_key.shared';
 
-/** Calls `onBack` on each back press; answers the function that stops listening. */
-export function listenToBackKey(onBack: () => boolean): () => void {
-  const subscription = BackHandler.addEventListener('hardwareBackPress', onBack);
-  return () => subscription.remove();
-}
+export type { ListenToBackKey } from './back_key.shared';
+
+export const listenToBackKey: ListenToBackKey = () => {
+  throw new Error('The back key is not available on this platform');
+};

@@ -1,5 +1,9 @@
 // A browser has no back key: Escape stands in for it. As on a device, the newest listener hears a press
 // first, and one that answers true keeps it from those below (a screen over the web shell takes it).
+import type { ListenToBackKey } from './back_key.shared';
+
+export type { ListenToBackKey } from './back_key.shared';
+
 const listeners: { onBack: () => boolean }[] = [];
 
 function onKey(event: KeyboardEvent): void {
@@ -7,7 +11,7 @@ function onKey(event: KeyboardEvent): void {
   for (const listener of [...listeners].reverse()) if (listener.onBack()) return;
 }
 
-export function listenToBackKey(onBack: () => boolean): () => void {
+export const listenToBackKey: ListenToBackKey = (onBack) => {
   if (typeof window === 'undefined') return () => {};
   if (listeners.length === 0) window.addEventListener('keydown', onKey);
   const entry = { onBack };
@@ -17,4 +21,4 @@ export function listenToBackKey(onBack: () => boolean): () => void {
     if (index >= 0) listeners.splice(index, 1);
     if (listeners.length === 0) window.removeEventListener('keydown', onKey);
   };
-}
+};

@@ -1,4 +1,6 @@
 // What the page bridge did, for the development host's inspector: page calls and events sent into the page.
+import { redact } from '../lib/redaction';
+
 export type BridgeTrafficEntry =
   | {
       kind: 'call';
@@ -14,17 +16,9 @@ export type BridgeTrafficEntry =
 
 export type BridgeTrafficSink = (entry: BridgeTrafficEntry) => void;
 
-const secretKeys = /secret|token|password|cookie|authorization/i;
-
 /** A copy with every value under a secret-sounding key replaced, at any depth. */
-export function withoutSecrets(value: unknown, depth = 0): unknown {
-  if (depth > 8 || value === null || typeof value !== 'object') return value;
-  if (Array.isArray(value)) return value.map((item) => withoutSecrets(item, depth + 1));
-  const out: Record<string, unknown> = {};
-  for (const [key, item] of Object.entries(value)) {
-    out[key] = secretKeys.test(key) ? '•••' : withoutSecrets(item, depth + 1);
-  }
-  return out;
+export function withoutSecrets(value: unknown): unknown {
+  return redact(value);
 }
 
 const longestText = 500;

@@ -2,5 +2,6 @@ import type { BridgeTrafficSink } from './bridge_traffic.shared';
 
 export type { BridgeTrafficEntry, BridgeTrafficSink } from './bridge_traffic.shared';
 
-/** Only the development host watches the bridge; elsewhere nothing is reported. */
-export const bridgeTraffic: BridgeTrafficSink = () => {};
+export const bridgeTraffic: BridgeTrafficSink = () => {
+  throw new Error('Reporting bridge traffic is not available on this platform');
+};

@@ -5,5 +5,5 @@ import type { InstanceName } from './default_transport.shared';
 export type { InstanceName } from './default_transport.shared';
 
 export function createDefaultTransport(instance: InstanceName): ChannelTransport {
-  throw new Error(`Channels are not implemented on this platform (instance ${instance})`);
+  throw new Error(`Channels are not available on this platform (instance ${instance})`);
 }

@@ -83,6 +83,7 @@ export function EmbeddedWebView({ settings, events, style, accessibilityLabel, p
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
     viewport.current = { width, height, deviceScaleFactor: Math.min(window.devicePixelRatio || 1, 2) };
+    // A resize the view missed is made good by the next layout, which sends the whole viewport again.
     client.current?.resize(viewport.current).catch(() => undefined);
   };
 

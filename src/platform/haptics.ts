@@ -2,5 +2,8 @@ import type { Haptics } from './haptics.shared';
 
 export type { Haptics } from './haptics.shared';
 
-/** Nowhere to tick. */
-export const haptics: Haptics = { tick: () => {} };
+export const haptics: Haptics = {
+  tick: () => {
+    throw new Error('Haptics are not available on this platform');
+  },
+};

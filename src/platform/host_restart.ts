@@ -1,2 +1,5 @@
-// On a device the system ends the app when an update is installed and the new version starts by itself.
-export function followHostRestarts(): void {}
+import type { FollowHostRestarts } from './host_restart.shared';
+
+export const followHostRestarts: FollowHostRestarts = () => {
+  throw new Error('Following host restarts is not available on this platform');
+};

@@ -3,5 +3,7 @@ import type { Lifecycle } from './lifecycle.shared';
 export type { Lifecycle, LifecycleState } from './lifecycle.shared';
 
 export const lifecycle: Lifecycle = {
-  subscribe: () => () => {},
+  subscribe: () => {
+    throw new Error('The app lifecycle is not available on this platform');
+  },
 };

@@ -72,7 +72,7 @@ describe('lifecycle', () => {
 
 describe('back key', () => {
   it('passes each press to the listener and answers whether it was taken', async () => {
-    const { listenToBackKey } = await import('./back_key');
+    const { listenToBackKey } = await import('./back_key.native');
     const presses: boolean[] = [];
     const stop = listenToBackKey(() => {
       presses.push(true);

@@ -1,2 +1,5 @@
-// A device shows no window title; the host names each screen itself.
-export function setWindowTitle(_title: string): void {}
+import type { SetWindowTitle } from './window_title.shared';
+
+export const setWindowTitle: SetWindowTitle = () => {
+  throw new Error('The window title is not available on this platform');
+};

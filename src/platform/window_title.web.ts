@@ -1,4 +1,6 @@
 // In the browser the page's title names the instance.
-export function setWindowTitle(title: string): void {
+import type { SetWindowTitle } from './window_title.shared';
+
+export const setWindowTitle: SetWindowTitle = (title) => {
   if (typeof document !== 'undefined') document.title = title;
-}
+};

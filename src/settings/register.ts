@@ -1,7 +1,7 @@
 // Makes the settings screen part of the main app: the root opens it by name with the origin and AppInfo.
 import { createElement } from 'react';
-import { registerScreen, type ScreenProps } from '../app/screen_registry';
 import { AppInfo } from '../native/native';
+import { registerScreen, type ScreenProps } from '../navigation/screen_registry';
 import { SettingsScreenView } from './settings_screen_view';
 
 function SettingsRoute({ params, close }: ScreenProps) {

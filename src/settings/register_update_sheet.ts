@@ -1,5 +1,5 @@
 // Makes `showUpdateSheet` open the update sheet: a sheet over the web shell, not a screen of its own.
-import { registerScreen } from '../app/screen_registry';
+import { registerScreen } from '../navigation/screen_registry';
 import { UpdateSheetScreen } from './update_sheet';
 
 export function registerUpdateSheet(): void {

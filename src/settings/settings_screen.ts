@@ -1,9 +1,10 @@
 // The settings screen's state and operations: it asks the host for the permissions and the three options,
 // stores the user's changes in the host, and runs the tiles' actions. The view draws settingsRows of it.
-import type { WalkthroughStart } from '../app/screen_registry';
+
 import { log, logUnhandled } from '../lib/log';
 import { Observable, type ReadonlyObservable } from '../lib/observable';
 import type { ConnectionSettings, NativeApp, PermissionStatus, PhoneSnapshot } from '../native/native';
+import type { WalkthroughStart } from '../navigation/screen_registry';
 import { PlatformError } from '../platform/channel';
 import type { Lifecycle } from '../platform/lifecycle.shared';
 import type { ConnectionResult } from './connection';

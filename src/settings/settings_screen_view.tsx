@@ -15,11 +15,11 @@ import {
   useTheme,
 } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { showWalkthrough } from '../app/screen_registry';
 import { Icon, type IconName } from '../lib/icon';
 import { logUnhandled } from '../lib/log';
 import { useObservable } from '../lib/observable';
 import { type AppInfo, NativeApp, NativePhone } from '../native/native';
+import { showWalkthrough } from '../navigation/screen_registry';
 import { listenToBackKey } from '../platform/back_key';
 import { lifecycle } from '../platform/lifecycle';
 import { ConnectionDialog } from './connection_dialog';

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { ScreenProps } from '../app/screen_registry';
+import type { ScreenProps } from '../navigation/screen_registry';
 import { listenToBackKey } from '../platform/back_key';
 import { type ReduceMotion, reduceMotion as systemReduceMotion } from '../platform/reduce_motion';
 import { UpdatesSection } from './updates_section_view';

@@ -1,7 +1,8 @@
 // Puts the walkthrough in the main app's build: a full-screen dialog page that, however it closes, leaves
 // both setup flags set so setup is not offered again.
-import { registerScreen } from '../app/screen_registry';
+
 import { NativeApp } from '../native/native';
+import { registerScreen } from '../navigation/screen_registry';
 import { markSetupDone } from './setup_flags';
 import { WalkthroughScreen } from './walkthrough';
 

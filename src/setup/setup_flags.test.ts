@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { registerScreen, setScreenOpener, showWalkthrough } from '../app/screen_registry';
+import { registerScreen, setScreenOpener, showWalkthrough } from '../navigation/screen_registry';
 import { markSetupDone } from './setup_flags';
 
 afterEach(() => setScreenOpener(null));

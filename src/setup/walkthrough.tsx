@@ -5,12 +5,12 @@ import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'reac
 import { Animated, type LayoutChangeEvent, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, PaperProvider, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { ScreenProps } from '../app/screen_registry';
 import { animationFrameTicker } from '../lib/frame_ticker';
 import { Icon, type IconName } from '../lib/icon';
 import { logUnhandled } from '../lib/log';
 import { useObservable } from '../lib/observable';
 import { NativeApp, type PermissionStatus } from '../native/native';
+import type { ScreenProps } from '../navigation/screen_registry';
 import { listenToBackKey } from '../platform/back_key';
 import { lifecycle } from '../platform/lifecycle';
 import { reduceMotion } from '../platform/reduce_motion';

@@ -2,6 +2,7 @@
 // fakes of the phone, the app channel, the account store and the web shell's operations.
 import { runInNewContext } from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PageAccount } from '../accounts/accounts';
 import { captureLog } from '../lib/log';
 import { Observable } from '../lib/observable';
 import { PhoneSnapshot } from '../native/native';
@@ -10,7 +11,6 @@ import { PlatformError } from '../platform/channel';
 import type { HandlerCaller, JavaScriptHandler } from '../platform/web_view';
 import type { BridgeAccounts, BridgeApp, BridgeOperations, BridgePhone, BridgeWebView } from './bridge';
 import { TavroBridge } from './bridge';
-import type { PageAccount } from './bridge_details';
 
 const origin = 'https://app.tavro.io';
 
@@ -163,7 +163,7 @@ function setUp(options: { url?: string; snapshot?: PhoneSnapshot; accounts?: Pag
   const { app, stream } = fakeApp();
   const accounts = fakeAccounts(options.accounts);
   const operations = fakeOperations();
-  const bridge = new TavroBridge(origin, accounts, operations, phone, app);
+  const bridge = new TavroBridge(origin, accounts, operations, phone, app, () => {});
   bridge.attach(webView);
   return { webView, phone, app, stream, accounts, operations, bridge };
 }
@@ -255,13 +255,47 @@ describe('dispatch', () => {
     pbxSn: null,
   };
   type Fixture = ReturnType<typeof setUp>;
-  it.each<[string, unknown, (f: Fixture) => unknown, unknown[] | null, unknown]>([
-    ['setPhoneSession', validSession, (f) => f.operations.onSetSession, [validSession], null],
-    [
-      'setDataSession',
-      { apiBase: 'https://api.tavro.io/', token: 't'.repeat(20), expiresAt: null, company: null, callbacksPath: '/cb' },
-      (f) => f.phone.setDataSession,
-      [
+  const exportEntry = {
+    id: 'e1',
+    title: 'T',
+    detail: '',
+    status: 'running',
+    done: 1,
+    total: 2,
+    fileName: null,
+    downloadUrl: `${origin}/x`,
+    error: null,
+    startedHere: false,
+    finishedAt: null,
+  };
+  interface PageCallCase {
+    method: string;
+    argument: unknown;
+    /** The fake the call must reach. */
+    effect: (f: Fixture) => unknown;
+    /** What the fake is called with. */
+    calledWith: unknown[];
+    answer: unknown;
+  }
+  it.each<PageCallCase>([
+    {
+      method: 'setPhoneSession',
+      argument: validSession,
+      effect: (f) => f.operations.onSetSession,
+      calledWith: [validSession],
+      answer: null,
+    },
+    {
+      method: 'setDataSession',
+      argument: {
+        apiBase: 'https://api.tavro.io/',
+        token: 't'.repeat(20),
+        expiresAt: null,
+        company: null,
+        callbacksPath: '/cb',
+      },
+      effect: (f) => f.phone.setDataSession,
+      calledWith: [
         {
           apiBase: 'https://api.tavro.io',
           token: 't'.repeat(20),
@@ -270,61 +304,113 @@ describe('dispatch', () => {
           callbacksPath: '/cb',
         },
       ],
-      null,
-    ],
-    ['clearDataSession', null, (f) => f.phone.clearDataSession, [], null],
-    ['setWrapUpPending', { count: 2, customer: ' Ana ' }, (f) => f.phone.setWrapUpPending, [2, 'Ana'], null],
-    ['dial', ' (555) 123 ', (f) => f.operations.onDial, ['555123'], null],
-    [
-      'holdCallbackClaim',
-      { number: '555-1', company: 'acme' },
-      (f) => f.phone.holdCallbackClaim,
-      ['5551', 'acme'],
-      null,
-    ],
-    ['showPhone', 'ignored', (f) => f.phone.showPhone, [], null],
-    ['signOut', { any: 1 }, (f) => f.phone.signOut, [], null],
-    ['openSettings', 1, (f) => f.operations.onOpenSettings, [], null],
-    ['getUpdate', null, (f) => f.operations.onCurrentUpdate, [], { version: '2.0.0', action: 'install' }],
-    ['installUpdate', null, (f) => f.operations.onInstallUpdate, [], null],
-    ['checkForUpdate', null, (f) => f.operations.onUpdateStatus, [true], { state: 'checking' }],
-    ['updateStatus', null, (f) => f.operations.onUpdateStatus, [false], { state: 'none' }],
-    ['getDeviceState', null, (f) => f.app.deviceState, [], { ringer: 'normal' }],
-    ['getAccounts', null, (f) => f.accounts.ready, [], [{ id: 'u1', name: 'Ana', current: true }]],
-    ['switchAccount', 'u2', (f) => f.operations.onSwitchAccount, ['u2'], null],
-    ['addAccount', null, (f) => f.operations.onAddAccount, [], null],
-    ['signOutAccount', 'u2', (f) => f.accounts.signOut, ['u2'], null],
-    ['getDownloads', null, (f) => f.app.downloads, [], []],
-    ['openDownload', 'd-1', (f) => f.app.openDownload, ['d-1'], true],
-    ['showDownload', 'd-1', (f) => f.app.showDownload, ['d-1'], false],
-    ['removeDownload', 'd-1', (f) => f.app.removeDownload, ['d-1'], true],
-    [
-      'setExportProgress',
-      [{ id: 'e1', status: 'running', done: 1, total: 2, downloadUrl: `${origin}/x`, title: 'T', detail: null }],
-      (f) => f.app.setExportProgress,
-      [
-        [
-          {
-            id: 'e1',
-            title: 'T',
-            detail: '',
-            status: 'running',
-            done: 1,
-            total: 2,
-            fileName: null,
-            downloadUrl: `${origin}/x`,
-            error: null,
-            startedHere: false,
-            finishedAt: null,
-          },
-        ],
+      answer: null,
+    },
+    {
+      method: 'clearDataSession',
+      argument: null,
+      effect: (f) => f.phone.clearDataSession,
+      calledWith: [],
+      answer: null,
+    },
+    {
+      method: 'setWrapUpPending',
+      argument: { count: 2, customer: ' Ana ' },
+      effect: (f) => f.phone.setWrapUpPending,
+      calledWith: [2, 'Ana'],
+      answer: null,
+    },
+    {
+      method: 'dial',
+      argument: ' (555) 123 ',
+      effect: (f) => f.operations.onDial,
+      calledWith: ['555123'],
+      answer: null,
+    },
+    {
+      method: 'holdCallbackClaim',
+      argument: { number: '555-1', company: 'acme' },
+      effect: (f) => f.phone.holdCallbackClaim,
+      calledWith: ['5551', 'acme'],
+      answer: null,
+    },
+    { method: 'showPhone', argument: 'ignored', effect: (f) => f.phone.showPhone, calledWith: [], answer: null },
+    { method: 'signOut', argument: { any: 1 }, effect: (f) => f.phone.signOut, calledWith: [], answer: null },
+    { method: 'openSettings', argument: 1, effect: (f) => f.operations.onOpenSettings, calledWith: [], answer: null },
+    {
+      method: 'getUpdate',
+      argument: null,
+      effect: (f) => f.operations.onCurrentUpdate,
+      calledWith: [],
+      answer: { version: '2.0.0', action: 'install' },
+    },
+    {
+      method: 'installUpdate',
+      argument: null,
+      effect: (f) => f.operations.onInstallUpdate,
+      calledWith: [],
+      answer: null,
+    },
+    {
+      method: 'checkForUpdate',
+      argument: null,
+      effect: (f) => f.operations.onUpdateStatus,
+      calledWith: [true],
+      answer: { state: 'checking' },
+    },
+    {
+      method: 'updateStatus',
+      argument: null,
+      effect: (f) => f.operations.onUpdateStatus,
+      calledWith: [false],
+      answer: { state: 'none' },
+    },
+    {
+      method: 'getDeviceState',
+      argument: null,
+      effect: (f) => f.app.deviceState,
+      calledWith: [],
+      answer: { ringer: 'normal' },
+    },
+    {
+      method: 'getAccounts',
+      argument: null,
+      effect: (f) => f.accounts.ready,
+      calledWith: [],
+      answer: [{ id: 'u1', name: 'Ana', current: true }],
+    },
+    {
+      method: 'switchAccount',
+      argument: 'u2',
+      effect: (f) => f.operations.onSwitchAccount,
+      calledWith: ['u2'],
+      answer: null,
+    },
+    { method: 'addAccount', argument: null, effect: (f) => f.operations.onAddAccount, calledWith: [], answer: null },
+    { method: 'signOutAccount', argument: 'u2', effect: (f) => f.accounts.signOut, calledWith: ['u2'], answer: null },
+    { method: 'getDownloads', argument: null, effect: (f) => f.app.downloads, calledWith: [], answer: [] },
+    { method: 'openDownload', argument: 'd-1', effect: (f) => f.app.openDownload, calledWith: ['d-1'], answer: true },
+    { method: 'showDownload', argument: 'd-1', effect: (f) => f.app.showDownload, calledWith: ['d-1'], answer: false },
+    {
+      method: 'removeDownload',
+      argument: 'd-1',
+      effect: (f) => f.app.removeDownload,
+      calledWith: ['d-1'],
+      answer: true,
+    },
+    {
+      method: 'setExportProgress',
+      argument: [
+        { id: 'e1', status: 'running', done: 1, total: 2, downloadUrl: `${origin}/x`, title: 'T', detail: null },
       ],
-      null,
-    ],
-  ])('%s', async (method, argument, effect, effectArgs, answer) => {
+      effect: (f) => f.app.setExportProgress,
+      calledWith: [[exportEntry]],
+      answer: null,
+    },
+  ])('$method', async ({ method, argument, effect, calledWith, answer }) => {
     const fixture = setUp({ accounts: [{ id: 'u1', name: 'Ana', current: true }] });
     expect(await fixture.webView.call('tavroMobile', page(method, argument))).toEqual(answer);
-    expect(effect(fixture)).toHaveBeenCalledWith(...(effectArgs ?? []));
+    expect(effect(fixture)).toHaveBeenCalledWith(...calledWith);
     expect(fixture.webView.page.warnings).toEqual([]);
     expect(logged.lines).toEqual([]);
   });

@@ -1,6 +1,6 @@
 // The page bridge, app side: the handlers the page script calls, the dispatcher of the page's method
 // calls, and the events that tell the page what changed. Everything the page sends is untrusted.
-import type { AccountIdentity } from '../accounts/accounts';
+import type { AccountIdentity, PageAccount } from '../accounts/accounts';
 import { FormatError, validateAccount, validateAccountId } from '../accounts/accounts';
 import { originOf } from '../config/origin';
 import { log, runGuarded } from '../lib/log';
@@ -11,7 +11,7 @@ import { type BridgeTrafficSink, bridgeTraffic } from '../platform/bridge_traffi
 import type { ChannelMap, ChannelValue, Subscription } from '../platform/channel';
 import { PlatformError } from '../platform/channel';
 import type { HandlerCaller, WebViewController } from '../platform/web_view';
-import type { PageAccount, UpdateDetail, UpdateStatusDetail } from './bridge_details';
+import type { UpdateDetail, UpdateStatusDetail } from './bridge_details';
 import { pageDownloads, phoneDetail } from './bridge_details';
 import { BridgeError } from './bridge_error';
 import { scriptLiteral, scriptSafe } from './bridge_script';
@@ -27,10 +27,10 @@ import {
   validateWrapUp,
 } from './bridge_validators';
 
+export type { PageAccount } from '../accounts/accounts';
 export type {
   CallDetail,
   DownloadDetail,
-  PageAccount,
   PhoneDetail,
   UpdateDetail,
   UpdateStatusDetail,

@@ -1,36 +1,21 @@
 // The values the page receives: event details and the answers to its questions. Keys are written in a
 // fixed order, since the bridge compares details by their JSON text.
+// The types are the published ones of the page interface, so the type-check holds the two together.
+import type { TavroDownload, TavroPhoneDetail, TavroUpdate, TavroUpdateStatus } from '../../types/tavro-mobile';
 import type { PhoneSnapshot, UpdateStatus } from '../native/native';
 
-export type CallDetail = { onHold?: boolean; muted?: boolean; route?: string; parties?: number };
+/** The call keys of the phone's summary, there only during a call with a real party. */
+export type CallDetail = Pick<TavroPhoneDetail, 'onHold' | 'muted' | 'route' | 'parties'>;
 
-export type PhoneDetail = {
-  status: string;
-  extension?: string;
-  onCall: boolean;
-  error?: string;
-} & CallDetail;
+export type PhoneDetail = TavroPhoneDetail;
 
-export type DownloadState = 'downloading' | 'done' | 'failed';
+export type DownloadState = TavroDownload['state'];
 
-export type DownloadDetail = {
-  id: string;
-  name: string;
-  url: string;
-  state: DownloadState;
-  receivedBytes: number;
-  totalBytes: number | null;
-  startedAt: number;
-  finishedAt: number | null;
-  error: string | null;
-};
+export type DownloadDetail = TavroDownload;
 
-/** One stored account as the page lists it: current first, then the most recently used. */
-export type PageAccount = { id: string; name: string; detail?: string; current: boolean };
+export type UpdateDetail = TavroUpdate;
 
-export type UpdateDetail = { version: string; action: 'install' };
-
-export type UpdateStatusDetail = { state: string; version?: string; percent?: number; message?: string };
+export type UpdateStatusDetail = TavroUpdateStatus;
 
 export function phoneDetail(snapshot: PhoneSnapshot): PhoneDetail {
   return {

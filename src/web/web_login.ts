@@ -3,9 +3,8 @@
 
 import { _pathOn } from '../config/origin';
 import { log } from '../lib/log';
+import { loginChannelName } from '../native/native';
 import { type ChannelValue, MethodChannel, NotImplementedError } from '../platform/channel';
-
-export const loginChannelName = 'tavro/login';
 
 const channel = new MethodChannel(loginChannelName);
 

@@ -1,9 +1,9 @@
 // Signing in on behalf of the sign-in screen: a script in the login page posts the credentials to the web
 // app's own endpoints, so the session cookie lands in the web view as if the user had signed in there.
-import { log } from '../lib/log';
-import type { ChannelMap } from '../platform/channel';
-import { loginNotImplemented, signInMessage } from './web_login';
-import type { WebShell } from './web_shell';
+import { log } from '../../lib/log';
+import type { WebViewController } from '../../platform/web_view';
+import { loginNotImplemented, signInMessage } from '../web_login';
+import type { ShellAccountChanges, ShellAccounts } from './web_shell';
 
 export type SignInAnswer = { ok: true } | { error: string };
 
@@ -50,12 +50,23 @@ try {
 const notReady = "Tavro isn't ready yet. Try again in a moment.";
 const accountGone = "That account isn't on this phone any more.";
 
+/** The parts of the web shell the sign-in screen's requests reach. */
+export interface SignInShell {
+  readonly origin: string;
+  readonly _controller: Pick<WebViewController, 'getUrl' | 'loadUrl' | 'callAsyncJavaScript'> | null;
+  readonly _accounts: Pick<ShellAccounts, 'ready' | 'forSignIn'>;
+  readonly _accountChanges: Pick<ShellAccountChanges, 'switchAccount'>;
+  isLoginPageUrl(url: string | null): boolean;
+  /** The next sign-in the page sees is the one made on this screen; the shell owns the flag. */
+  _markSignedInHere(): void;
+}
+
 /** The sign-in running in each shell's web view. Two at once would race on the csrf cookie of a fresh web view
  * (each csrf request replaces the cookie the other's token belongs to), so they run one at a time, and the
  * same submission made again while it runs (a second tap) shares its answer. */
-const running = new WeakMap<WebShell, { key: string; answer: Promise<SignInAnswer> }>();
+const running = new WeakMap<SignInShell, { key: string; answer: Promise<SignInAnswer> }>();
 
-export function signIn(shell: WebShell, identifier: string, password: string): Promise<SignInAnswer> {
+export function signIn(shell: SignInShell, identifier: string, password: string): Promise<SignInAnswer> {
   const key = JSON.stringify([identifier, password]);
   const before = running.get(shell);
   if (before?.key === key) return before.answer;
@@ -71,7 +82,7 @@ export function signIn(shell: WebShell, identifier: string, password: string): P
   return answer;
 }
 
-async function signInNow(shell: WebShell, identifier: string, password: string): Promise<SignInAnswer> {
+async function signInNow(shell: SignInShell, identifier: string, password: string): Promise<SignInAnswer> {
   const controller = shell._controller;
   if (!controller || !shell.isLoginPageUrl(await controller.getUrl())) return { error: notReady };
   let value: unknown;
@@ -82,7 +93,7 @@ async function signInNow(shell: WebShell, identifier: string, password: string):
     return { error: signInMessage(null, null) };
   }
   if (isObject(value) && value.ok === true) {
-    shell._signedInHere = true;
+    shell._markSignedInHere();
     await controller.loadUrl(`${shell.origin}/app`);
     return { ok: true };
   }
@@ -95,7 +106,7 @@ async function signInNow(shell: WebShell, identifier: string, password: string):
 }
 
 /** The main app's answers to the sign-in screen, relayed by the host over the login channel. */
-export async function onLoginCall(shell: WebShell, method: string, args: unknown): Promise<unknown> {
+export async function onLoginCall(shell: SignInShell, method: string, args: unknown): Promise<unknown> {
   switch (method) {
     case 'signIn': {
       if (!isObject(args)) return { error: signInMessage(null, null) };
@@ -108,7 +119,7 @@ export async function onLoginCall(shell: WebShell, method: string, args: unknown
       return null;
     case 'accounts':
       await shell._accounts.ready();
-      return shell._accounts.forSignIn() as ChannelMap;
+      return shell._accounts.forSignIn();
     case 'continueAs': {
       if (typeof args !== 'string') return { error: accountGone };
       const refusal = await shell._accountChanges.switchAccount(args);

@@ -2,7 +2,7 @@
 // browser, the workbench phone's home indicator), so the bottom controls stay clear of it as on a handset.
 import { type ReactNode, useMemo, useState } from 'react';
 import { SafeAreaInsetsContext, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
-import { hostInsets } from '../platform/host_insets';
+import { hostInsets } from './host_insets';
 
 function WithHostInsets({ children }: { children: ReactNode }) {
   const measured = useSafeAreaInsets();

@@ -2,7 +2,7 @@
 // effect, not while rendering: a render React throws away must not start a shell that takes the open request.
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
-import type { WebViewSettings } from '../platform/web_view';
+import type { WebViewSettings } from '../../platform/web_view';
 import { WebShell, type WebShellInputs } from './web_shell';
 import { webShellServices } from './web_shell_services';
 import { WebShellView } from './web_shell_view';
@@ -17,7 +17,7 @@ export function WebShellScreen(inputs: WebShellInputs) {
   // The inputs are fixed for the shell's life.
   const [fixedInputs] = useState(inputs);
   useEffect(() => {
-    const shell = new WebShell(fixedInputs, webShellServices());
+    const shell = new WebShell(fixedInputs, webShellServices(fixedInputs.origin));
     shell.start();
     setStarted({ shell, settings: shell.webViewSettings() });
     return () => shell.dispose();

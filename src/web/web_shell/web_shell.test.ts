@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OpenRequests } from '../app/open_requests';
-import { Observable } from '../lib/observable';
-import { AppInfo, PermissionStatus, PhoneSnapshot, UpdateStatus } from '../native/native';
-import { type ChannelMap, PlatformError } from '../platform/channel';
-import type { BackForwardList, WebViewController } from '../platform/web_view';
-import { isLoginPage } from './web_login';
-import { pagePermissionNeeds, type ShellApp, type ShellBridgeOperations, WebShell } from './web_shell';
+import { Observable } from '../../lib/observable';
+import { AppInfo, PermissionStatus, PhoneSnapshot, UpdateStatus } from '../../native/native';
+import { OpenRequests } from '../../navigation/open_requests';
+import { type ChannelMap, PlatformError } from '../../platform/channel';
+import type { BackForwardList, WebViewController } from '../../platform/web_view';
+import { isLoginPage } from '../web_login';
+import { pagePermissionNeeds } from './navigation';
+import { type ShellApp, type ShellBridgeOperations, WebShell } from './web_shell';
 
 const origin = 'https://tavro.example';
 
@@ -127,18 +128,18 @@ function makeShell(options: Options = {}) {
       keyboard: { bottom: () => options.keyboard ?? 0 },
       login,
       screens,
-      shapes: {
+      pageParts: {
         bridgeScript: (o, platform, version) => `script(${o},${platform},${version})`,
         handlerPattern: (o) => `^${o.replace(/[.]/g, '\\.')}$`,
         pageUpdate: (s) => (s?.version ? { version: s.version, action: 'install' } : null),
         pageUpdateStatus: (s) => ({ state: s.state }),
         siteUrl: (o, path) => (path.startsWith('/') && !path.startsWith('//') ? `${o}${path}` : null),
       },
-      makeBridge: (ops, _shell) => {
+      accounts: { ready: async () => {}, forSignIn: () => ({ accounts: [] }) },
+      makeBridge: (ops) => {
         operations = ops;
         return bridge;
       },
-      makeAccounts: () => ({ ready: async () => {}, forSignIn: () => ({ accounts: [] }) }),
       makeAccountChanges: () => changes,
       now: () => now,
     },
@@ -160,7 +161,10 @@ function makeShell(options: Options = {}) {
     redraws,
     flags,
     calls,
-    operations: () => operations as unknown as ShellBridgeOperations,
+    operations: (): ShellBridgeOperations => {
+      if (!operations) throw new Error('the web shell made no bridge');
+      return operations;
+    },
     reassertStatusBar,
     lifecycle: (state: 'foreground' | 'background') => lifecycleListener?.(state),
     resume: () => {

@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { captureLog } from '../lib/log';
-import { NotImplementedError } from '../platform/channel';
-import { isLoginPage } from './web_login';
-import type { WebShell } from './web_shell';
-import { onLoginCall, signInScript } from './web_sign_in';
+import { captureLog } from '../../lib/log';
+import { NotImplementedError } from '../../platform/channel';
+import { isLoginPage } from '../web_login';
+import { onLoginCall, type SignInShell, signInScript } from './web_sign_in';
 
 const origin = 'https://tavro.example';
 
@@ -17,15 +16,18 @@ function makeShell(url: string | null, script: () => Promise<unknown> = async ()
     }),
   };
   const switchAccount = vi.fn(async (_id: string): Promise<string | null> => null);
-  const shell = {
+  const shell: SignInShell & { _signedInHere: boolean } = {
     origin,
     _controller: controller,
     _signedInHere: false,
+    _markSignedInHere() {
+      this._signedInHere = true;
+    },
     isLoginPageUrl: (u: string | null) => isLoginPage(u, origin),
     _accounts: { ready: async () => {}, forSignIn: () => ({ accounts: [{ id: 'ada', name: 'Ada' }] }) },
     _accountChanges: { switchAccount },
   };
-  return { shell, controller, loaded, switchAccount, asShell: shell as unknown as WebShell };
+  return { shell, controller, loaded, switchAccount, asShell: shell };
 }
 
 let restore: (() => void) | null = null;

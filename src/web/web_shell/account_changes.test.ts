@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLog } from '../lib/log';
-import { Observable } from '../lib/observable';
-import { PlatformError, setDefaultTransport } from '../platform/channel';
+import { documentOf, setUpStore, storedAccount } from '../../accounts/testing';
+import { captureLog } from '../../lib/log';
+import { Observable } from '../../lib/observable';
+import { PlatformError, setDefaultTransport } from '../../platform/channel';
 import type { ChangeShell, LeavingPhone } from './account_changes';
 import { AccountChanges, sessionCheckScript } from './account_changes';
-import { documentOf, setUpStore, storedAccount } from './testing';
 
 const origin = 'https://tavro.test';
 const session = '__Secure-next-auth.session-token';
@@ -41,10 +41,21 @@ function setUp(options: { current?: string | null; webView?: boolean } = {}) {
     }),
     callAsyncJavaScript: vi.fn(async (_body: string, _args: Record<string, unknown>): Promise<unknown> => true),
   };
+  let changing = false;
   const shell: ChangeShell = {
     origin,
     _controller: options.webView === false ? null : controller,
-    _changingAccount: false,
+    get _changingAccount() {
+      return changing;
+    },
+    _beginAccountChange() {
+      if (changing) return false;
+      changing = true;
+      return true;
+    },
+    _endAccountChange() {
+      changing = false;
+    },
     _snack: vi.fn(),
     _phone: { snapshot: new Observable({ onCall: false }), wrapUpPending: new Observable(0) },
   };

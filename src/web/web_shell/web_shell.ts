@@ -1,15 +1,17 @@
 // The main app's screen once the root has loaded: hosts the web app in the embedded web view, decides which
 // navigations stay inside, and owns the page bridge and the account store for its life. No React in here:
 // the view reads `view` and calls the operations.
-import type { OpenRequests } from '../app/open_requests';
-import { _pathOn, backGoesBackInPage, originOf } from '../config/origin';
-import { log, logUnhandled, runGuarded } from '../lib/log';
-import { Observable } from '../lib/observable';
-import type { AppInfo, PermissionStatus, PhoneSnapshot, UpdateStatus } from '../native/native';
-import { PlatformError } from '../platform/channel';
-import type { KeyboardInset } from '../platform/keyboard_inset.shared';
-import type { Lifecycle } from '../platform/lifecycle.shared';
-import type { UrlOpener } from '../platform/url_opener.shared';
+
+import type { SignInAccounts } from '../../accounts/accounts';
+import { _pathOn, backGoesBackInPage } from '../../config/origin';
+import { log, logUnhandled, runGuarded } from '../../lib/log';
+import { Observable } from '../../lib/observable';
+import type { AppInfo, PermissionStatus, PhoneSnapshot, UpdateStatus } from '../../native/native';
+import type { OpenRequests } from '../../navigation/open_requests';
+import { PlatformError } from '../../platform/channel';
+import type { KeyboardInset } from '../../platform/keyboard_inset.shared';
+import type { Lifecycle } from '../../platform/lifecycle.shared';
+import type { UrlOpener } from '../../platform/url_opener.shared';
 import type {
   DownloadRequest,
   LoadError,
@@ -20,9 +22,13 @@ import type {
   PermissionRequest,
   WebViewController,
   WebViewSettings,
-} from '../platform/web_view';
-import { webShellSettingDefaults } from '../platform/web_view';
-import { BridgeError } from './bridge_error';
+} from '../../platform/web_view';
+import { webShellSettingDefaults } from '../../platform/web_view';
+import { BridgeError } from '../bridge_error';
+import type { ChangeShell } from './account_changes';
+import { isTavro, mayOpenOutside, navigationChoice } from './navigation';
+import { download, type PageRequestsPort, pagePermission } from './page_requests';
+import { ShellUpdates } from './updates';
 
 /** A short message at the bottom of the screen; at most one shows at a time. */
 export interface Snack {
@@ -96,7 +102,7 @@ export interface ShellBridge {
 export interface ShellAccounts {
   ready(): Promise<void>;
   /** The sign-in screen's view of the accounts. */
-  forSignIn(): unknown;
+  forSignIn(): SignInAccounts;
   dispose?(): void;
 }
 
@@ -136,8 +142,9 @@ export interface ShellScreens {
   onMissing?(show: (text: string) => void): () => void;
 }
 
-/** The page-facing shapes the bridge defines; injected so the web shell stays free of the page script. */
-export interface ShellPageShapes {
+/** The page-facing parts the bridge defines (its script, the page's update forms); injected so the web shell
+ * stays free of the page script. */
+export interface ShellPageParts {
   bridgeScript(origin: string, platform: string, version: string): string;
   handlerPattern(origin: string): string;
   pageUpdate(status: UpdateStatus | null): unknown;
@@ -161,11 +168,15 @@ export interface WebShellServices {
   keyboard: KeyboardInset;
   login: ShellLogin;
   screens: ShellScreens;
-  shapes: ShellPageShapes;
-  /** Made once, at start; `shell._accounts` is the store it serves. */
-  makeBridge(operations: ShellBridgeOperations, shell: WebShell): ShellBridge;
-  makeAccounts(shell: WebShell): ShellAccounts;
-  makeAccountChanges(shell: WebShell): ShellAccountChanges;
+  pageParts: ShellPageParts;
+  /** The account store, made before the shell; the bridge serves the same one. */
+  accounts: ShellAccounts;
+  /** Made once, at start, over the operations the web shell provides. */
+  makeBridge(operations: ShellBridgeOperations): ShellBridge;
+  /** The account changes, over the parts of the shell they drive and the same store. */
+  makeAccountChanges(shell: ChangeShell): ShellAccountChanges;
+  /** Hears of the web view the page lives in, whose cookies the account store keeps. */
+  viewAttached?(controller: WebViewController): void;
   /** The login channel's requests other than the account ones: sign-in and its wording. */
   onLoginCall?(shell: WebShell, method: string, args: unknown): Promise<unknown>;
   /** Applies the screen's own status-bar style again (iOS forgets it while the app is away). */
@@ -174,8 +185,6 @@ export interface WebShellServices {
 }
 
 const snackSeconds = 4;
-const firstUpdateCheckMs = 20_000;
-const updateCheckEveryMs = 900_000;
 const doubleBackMs = 2000;
 const wrapUpFirst = 'Wrap up your call first: choose what it was about and enter the customer’s name.';
 
@@ -191,19 +200,16 @@ export class WebShell {
   _lastBack: number | null = null;
   _settingUp = false;
   _pushWarned = false;
-  _updateTimer: ReturnType<typeof setTimeout> | null = null;
-  _periodicUpdateTimer: ReturnType<typeof setInterval> | null = null;
-  _updateSheetOpen = false;
   _signedInHere = false;
   _changingAccount = false;
 
-  private _accountsStore: ShellAccounts | null = null;
   private _changes: ShellAccountChanges | null = null;
   private _onScreen = true;
   private _snackTimer: ReturnType<typeof setTimeout> | null = null;
   private _snackIds = 0;
   private readonly _stops: (() => void)[] = [];
   private readonly _now: () => number;
+  private readonly _updates: ShellUpdates;
 
   constructor(
     private readonly inputs: WebShellInputs,
@@ -225,30 +231,60 @@ export class WebShell {
       snack: null,
       dialog: null,
     });
-    this._bridge = services.makeBridge(
-      {
-        onSetSession: (session) => this._setSession(session),
-        onDial: (number) => this._dial(number),
-        onPullToRefresh: (allow) => this._allowPullToRefresh(allow),
-        onOpenSettings: () => inputs.openSettings(),
-        onCurrentUpdate: () => this._currentUpdate(),
-        onInstallUpdate: () => this._installUpdate(),
-        onUpdateStatus: (check) => this._updateStatus(check),
-        onSwitchAccount: async (id) => this._snackIfText(await this._accountChanges.switchAccount(id), 5),
-        onAddAccount: async () => this._snackIfText(await this._accountChanges.addAccount(), 5),
-      },
-      this,
-    );
+    this._updates = new ShellUpdates({
+      origin: this.origin,
+      onIos: this.info.platform === 'ios',
+      app: services.app,
+      pageParts: services.pageParts,
+      onScreen: () => this._onScreen,
+      showUpdateSheet: (origin) => services.screens.showUpdateSheet(origin),
+      sendUpdate: (detail) => this._bridge.sendUpdate(detail),
+    });
+    this._bridge = services.makeBridge({
+      onSetSession: (session) => this._setSession(session),
+      onDial: (number) => this._dial(number),
+      onPullToRefresh: (allow) => this._allowPullToRefresh(allow),
+      onOpenSettings: () => inputs.openSettings(),
+      onCurrentUpdate: () => this._currentUpdate(),
+      onInstallUpdate: () => this._installUpdate(),
+      onUpdateStatus: (check) => this._updateStatus(check),
+      onSwitchAccount: async (id) => this._snackIfText(await this._accountChanges.switchAccount(id), 5),
+      onAddAccount: async () => this._snackIfText(await this._accountChanges.addAccount(), 5),
+    });
   }
 
   get _accounts(): ShellAccounts {
-    this._accountsStore ??= this.services.makeAccounts(this);
-    return this._accountsStore;
+    return this.services.accounts;
   }
 
   get _accountChanges(): ShellAccountChanges {
     this._changes ??= this.services.makeAccountChanges(this);
     return this._changes;
+  }
+
+  _beginAccountChange(): boolean {
+    if (this._changingAccount) return false;
+    this._changingAccount = true;
+    return true;
+  }
+
+  _endAccountChange(): void {
+    this._changingAccount = false;
+  }
+
+  _markSignedInHere(): void {
+    this._signedInHere = true;
+  }
+
+  /** What the page's downloads and media requests need of the shell. */
+  get _pageRequests(): PageRequestsPort {
+    return {
+      onIos: this.info.platform === 'ios',
+      debug: this.info.debug,
+      app: this.services.app,
+      isTavro: (url) => this._isTavro(url),
+      snack: (message, action) => this._snack(message, action ?? null),
+    };
   }
 
   get _phone(): ShellPhone {
@@ -269,15 +305,15 @@ export class WebShell {
 
   /** How the web view is made; read once, after start. */
   webViewSettings(): WebViewSettings {
-    const { shapes } = this.services;
+    const { pageParts } = this.services;
     return {
       initialUrl: this._initialUrl,
       userScript: {
-        source: shapes.bridgeScript(this.origin, this.info.platform, this.info.version),
+        source: pageParts.bridgeScript(this.origin, this.info.platform, this.info.version),
         origin: this.origin,
       },
       userAgentSuffix: `TavroMobile/${this.info.version}`,
-      handlerAllowPattern: new RegExp(shapes.handlerPattern(this.origin)),
+      handlerAllowPattern: new RegExp(pageParts.handlerPattern(this.origin)),
       ...webShellSettingDefaults,
     };
   }
@@ -292,11 +328,11 @@ export class WebShell {
   }
 
   _isTavro(url: string | null | undefined): boolean {
-    return originOf(url ?? null) === this.origin;
+    return isTavro(this.origin, url);
   }
 
   start(): void {
-    const { app, phone, lifecycle, login } = this.services;
+    const { phone, lifecycle, login } = this.services;
     // Only a return from the background counts: iOS also reports "active" after a system alert or the
     // control centre, which never left the app.
     let away = false;
@@ -311,16 +347,12 @@ export class WebShell {
     );
     this._initialUrl = this._takeOpenRequest() ?? this._home;
     this._stops.push(this.inputs.requests.subscribe(() => this._onOpenRequest()));
-    this._updateTimer = setTimeout(() => this._backgroundUpdateCheck(), firstUpdateCheckMs);
-    if (this.info.platform !== 'ios') {
-      this._periodicUpdateTimer = setInterval(() => this._backgroundUpdateCheck(), updateCheckEveryMs);
-    }
+    this._stops.push(this._updates.start());
     runGuarded('loading the accounts', () => this._accounts.ready());
     this._stops.push(phone.snapshot.subscribe((snapshot) => this._onPhone(snapshot)));
     this._stops.push(
       phone.wrapUpsDone.subscribe(() => runGuarded('the open-after-calls offer', () => this._offerOpenAfterCalls())),
     );
-    this._stops.push(app.updates.subscribe(() => this._onUpdates()));
     login.handle((method, args) => this._onLoginCall(method, args));
     const stopMissing = this.services.screens.onMissing?.((text) => this._snack(text));
     if (stopMissing) this._stops.push(stopMissing);
@@ -329,18 +361,11 @@ export class WebShell {
   dispose(): void {
     this._onScreen = false;
     for (const stop of this._stops.splice(0)) stop();
-    if (this._updateTimer) clearTimeout(this._updateTimer);
-    if (this._periodicUpdateTimer) clearInterval(this._periodicUpdateTimer);
+    this._updates.stop();
     if (this._snackTimer) clearTimeout(this._snackTimer);
-    this._updateTimer = null;
-    this._periodicUpdateTimer = null;
     this.services.login.handle(null);
     this._bridge.dispose();
-    this._accountsStore?.dispose?.();
-  }
-
-  private _backgroundUpdateCheck(): void {
-    this.services.app.checkForUpdate({ origin: this.origin, background: true }).catch(() => {});
+    this.services.accounts.dispose?.();
   }
 
   private _onResume(): void {
@@ -349,13 +374,14 @@ export class WebShell {
       const action = await this.services.app.consumeLaunchAction();
       if (action !== null && this._onScreen) this.inputs.launch(action);
     });
-    if (this.info.platform !== 'ios') this._backgroundUpdateCheck();
+    this._updates.onResume();
   }
 
   // Web view events.
 
   onCreated(controller: WebViewController): void {
     this._controller = controller;
+    this.services.viewAttached?.(controller);
     this._bridge.attach(controller);
     this._onOpenRequest();
   }
@@ -442,13 +468,9 @@ export class WebShell {
   }
 
   async _decide(navigation: NavigationRequest): Promise<NavigationDecision> {
-    const url = navigation.url;
-    if (!url) return 'cancel';
-    if (!navigation.isMainFrame) return 'allow';
-    const scheme = schemeOf(url);
-    if (scheme === 'about' || scheme === 'data' || scheme === 'blob' || scheme === 'javascript') return 'allow';
-    if (this._isTavro(url)) return 'allow';
-    await this._openOutside(url);
+    const choice = navigationChoice(this.origin, navigation);
+    if (choice !== 'openOutside') return choice;
+    await this._openOutside(navigation.url);
     return 'cancel';
   }
 
@@ -463,8 +485,7 @@ export class WebShell {
   }
 
   async _openOutside(url: string): Promise<void> {
-    const scheme = schemeOf(url);
-    if (scheme === 'intent' || scheme === 'file' || scheme === 'content') return;
+    if (!mayOpenOutside(url)) return;
     let opened = false;
     try {
       opened = await this.services.urlOpener.open(url);
@@ -477,7 +498,7 @@ export class WebShell {
   _takeOpenRequest(): string | null {
     const path = this.inputs.requests.take();
     if (path === null) return null;
-    return this.services.shapes.siteUrl(this.origin, path);
+    return this.services.pageParts.siteUrl(this.origin, path);
   }
 
   _onOpenRequest(): void {
@@ -559,57 +580,16 @@ export class WebShell {
     return this._onDownload(request);
   }
 
-  async _onDownload(request: DownloadRequest): Promise<void> {
-    const scheme = schemeOf(request.url);
-    const allowed = scheme === 'https' || (scheme === 'http' && this.info.debug);
-    if (!allowed) {
-      this._snack('This file cannot be downloaded in the app. Open Tavro in a browser to save it.');
-      return;
-    }
-    try {
-      await this.services.app.download({
-        url: request.url,
-        userAgent: request.userAgent,
-        contentDisposition: request.contentDisposition,
-        mimeType: request.mimeType,
-      });
-    } catch (error) {
-      if (!(error instanceof PlatformError)) throw error;
-      this._snack(error.message || 'The download could not start.');
-      return;
-    }
-    this._snack(
-      this.info.platform === 'ios'
-        ? 'Downloading — you can save or share it when it’s done.'
-        : 'Downloading — it will be in Downloads.',
-    );
+  _onDownload(request: DownloadRequest): Promise<void> {
+    return download(this._pageRequests, request);
   }
 
   async onPermissionRequest(request: PermissionRequest): Promise<PermissionDecision> {
     return this._onPermission(request);
   }
 
-  async _onPermission(request: PermissionRequest): Promise<PermissionDecision> {
-    const needs = pagePermissionNeeds(request.resources, true, this._isTavro(request.origin));
-    if (needs.refuse) return 'deny';
-    const { app } = this.services;
-    let status = await app.permissions();
-    const allow = { label: 'Allow', run: () => runGuarded('opening the app settings', () => app.openAppSettings()) };
-    if (needs.microphone && !status.microphone) {
-      status = await app.requestCallPermissions();
-      if (!status.microphone) {
-        this._snack('Tavro needs the microphone to record a voice note.', allow);
-        return 'deny';
-      }
-    }
-    if (needs.camera && !status.camera) {
-      status = await app.requestCamera();
-      if (!status.camera) {
-        this._snack('Tavro needs the camera to scan a TV’s QR code.', allow);
-        return 'deny';
-      }
-    }
-    return 'grant';
+  _onPermission(request: PermissionRequest): Promise<PermissionDecision> {
+    return pagePermission(this._pageRequests, request);
   }
 
   async _back(): Promise<void> {
@@ -700,32 +680,20 @@ export class WebShell {
     }
   }
 
-  async _updateStatus(check: boolean): Promise<unknown> {
-    if (this.info.platform === 'ios') return null;
-    const { app } = this.services;
-    const status = check ? await app.checkForUpdate({ origin: this.origin }) : await app.updateStatus();
-    return this.services.shapes.pageUpdateStatus(status);
+  _updateStatus(check: boolean): Promise<unknown> {
+    return this._updates.status(check);
   }
 
-  async _currentUpdate(): Promise<unknown> {
-    if (this.info.platform === 'ios') return null;
-    return this.services.shapes.pageUpdate(await this.services.app.updateStatus());
+  _currentUpdate(): Promise<unknown> {
+    return this._updates.current();
   }
 
-  async _installUpdate(): Promise<void> {
-    if (this._updateSheetOpen || this.info.platform === 'ios' || !this._onScreen) return;
-    this._updateSheetOpen = true;
-    try {
-      await this.services.screens.showUpdateSheet(this.origin);
-    } finally {
-      this._updateSheetOpen = false;
-    }
+  _installUpdate(): Promise<void> {
+    return this._updates.install();
   }
 
-  _onUpdates(): void {
-    const detail =
-      this.info.platform === 'ios' ? null : this.services.shapes.pageUpdate(this.services.app.updates.value);
-    this._bridge.sendUpdate(detail);
+  get _updateSheetOpen(): boolean {
+    return this._updates.sheetOpen;
   }
 
   // The login channel.
@@ -740,27 +708,4 @@ export class WebShell {
     const done = await this.services.app.getFlag('walkthroughDone');
     if (!done && this._onScreen) await this._runSetup();
   }
-}
-
-export interface PagePermissionNeeds {
-  camera: boolean;
-  microphone: boolean;
-  refuse: boolean;
-}
-
-export function pagePermissionNeeds(
-  resources: readonly string[],
-  cameraAllowed: boolean,
-  fromTavro: boolean,
-): PagePermissionNeeds {
-  const microphone = resources.includes('microphone');
-  const camera = resources.includes('camera');
-  const onlyMedia = resources.length > 0 && resources.every((r) => r === 'microphone' || r === 'camera');
-  const refuse = onlyMedia && fromTavro ? camera && !cameraAllowed : true;
-  return { camera, microphone, refuse };
-}
-
-function schemeOf(url: string): string {
-  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url);
-  return match ? match[1].toLowerCase() : '';
 }

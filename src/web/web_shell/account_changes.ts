@@ -1,20 +1,24 @@
 // The web shell's account changes: switching to a stored account and signing out to add another. The
 // phone leaves the PBX first, since its session belongs to the account being left. A change is refused
 // during a call or a pending wrap-up, and at most one runs at a time (the shell's `_changingAccount`).
-import { log } from '../lib/log';
-import type { ReadonlyObservable } from '../lib/observable';
-import { NativePhone } from '../native/native';
-import { PlatformError } from '../platform/channel';
-import type { WebViewController } from '../platform/web_view';
-import type { WebShell } from '../web/web_shell';
-import { AppAccounts } from './accounts';
-import { typeName } from './server_sign_out';
+
+import type { AppAccounts } from '../../accounts/accounts';
+import { typeName } from '../../accounts/server_sign_out';
+import { log } from '../../lib/log';
+import type { ReadonlyObservable } from '../../lib/observable';
+import { NativePhone } from '../../native/native';
+import { PlatformError } from '../../platform/channel';
+import type { WebViewController } from '../../platform/web_view';
 
 /** The parts of the web shell an account change drives. */
 export interface ChangeShell {
   readonly origin: string;
   readonly _controller: Pick<WebViewController, 'loadUrl' | 'callAsyncJavaScript'> | null;
-  _changingAccount: boolean;
+  /** Whether an account change is under way; the shell owns the flag. */
+  readonly _changingAccount: boolean;
+  /** Marks an account change begun; false when one already is. */
+  _beginAccountChange(): boolean;
+  _endAccountChange(): void;
   _snack(message: string, action: null, seconds: number): void;
   readonly _phone: {
     readonly snapshot: ReadonlyObservable<{ readonly onCall: boolean }>;
@@ -78,8 +82,7 @@ export class AccountChanges {
     if (entry.current) return null;
     const refusal = this._accountChangeRefused(`switch to ${entry.name}`);
     if (refusal !== null) return refusal;
-    if (shell._changingAccount) return null;
-    shell._changingAccount = true;
+    if (!shell._beginAccountChange()) return null;
     try {
       const hadSignIn = accounts.hasSignIn(id);
       shell._snack(`Switching to ${entry.name}…`, null, 3);
@@ -90,7 +93,7 @@ export class AccountChanges {
       });
       await shell._controller?.loadUrl(`${shell.origin}${hadSignIn ? '/app' : '/login'}`);
     } finally {
-      shell._changingAccount = false;
+      shell._endAccountChange();
     }
     return null;
   }
@@ -100,8 +103,7 @@ export class AccountChanges {
     if (!shell._controller) return null;
     const refusal = this._accountChangeRefused('add another account');
     if (refusal !== null) return refusal;
-    if (shell._changingAccount) return null;
-    shell._changingAccount = true;
+    if (!shell._beginAccountChange()) return null;
     try {
       shell._snack('Signing out to add another account…', null, 3);
       await this._changeAccount('adding', async () => {
@@ -111,7 +113,7 @@ export class AccountChanges {
       });
       await shell._controller?.loadUrl(`${shell.origin}/login`);
     } finally {
-      shell._changingAccount = false;
+      shell._endAccountChange();
     }
     return null;
   }
@@ -170,7 +172,7 @@ export class AccountChanges {
     const { shell, accounts } = this;
     await accounts.ready();
     const controller = shell._controller;
-    if (!controller || accounts._adding || !accounts.current) return;
+    if (!controller || accounts.adding || !accounts.current) return;
     let answer: unknown;
     for (let attempt = 1; ; attempt++) {
       try {
@@ -186,11 +188,4 @@ export class AccountChanges {
     }
     if (answer === false) await accounts.signedOut();
   }
-}
-
-/** The account changes of a web shell whose store is an `AppAccounts`. */
-export function makeAccountChanges(shell: WebShell, phone: LeavingPhone = NativePhone.instance): AccountChanges {
-  const accounts = shell._accounts;
-  if (!(accounts instanceof AppAccounts)) throw new TypeError('The web shell holds no AppAccounts');
-  return new AccountChanges(shell, accounts, phone);
 }
