@@ -56,6 +56,14 @@ async function openHome(): Promise<Page> {
   if ((await webViewPath()) === '/login') {
     // The main app answers the sign-in screen once it has put the screen over its login page.
     await expect.poll(() => host().instances().login.open, { timeout: 15_000 }).toBe(true);
+    // The sign-in runs in the login page's document: wait until that document is the one shown, not the one
+    // being replaced, as a user could not tap before the form is there.
+    const view = await e2e.webViewPage();
+    await expect
+      .poll(() => view.evaluate(() => location.pathname === '/login' && document.readyState === 'complete'), {
+        timeout: 15_000,
+      })
+      .toBe(true);
     const signIn = await e2e.asSignInInstance();
     expect(await signIn.invoke('tavro/login', 'signIn', ada)).toEqual(
       expect.not.objectContaining({ error: expect.anything() }),
