@@ -212,6 +212,16 @@ describe('moving on by itself', () => {
 });
 
 describe('asking for the permissions', () => {
+  /** On the permissions page, the system answers at once with nothing changed: its prompts no longer show. */
+  async function askUntilBlocked(): Promise<void> {
+    openAt('permissions');
+    await pass(0);
+    host.answerMs = 50;
+    const asking = flow._primary();
+    await pass(50);
+    await asking;
+  }
+
   it('asks with contacts, shows the spinner meanwhile, and moves on when granted', async () => {
     openAt('permissions');
     await pass(0);
@@ -267,12 +277,7 @@ describe('asking for the permissions', () => {
   });
 
   it('opens the app settings when blocked, and the resume moves on once they were granted there', async () => {
-    openAt('permissions');
-    await pass(0);
-    host.answerMs = 50;
-    const asking = flow._primary();
-    await pass(50);
-    await asking;
+    await askUntilBlocked();
     await flow._primary();
     expect(host.calls).toContain('openAppSettings');
     host.set({ notifications: true, microphone: true });
@@ -283,12 +288,7 @@ describe('asking for the permissions', () => {
   });
 
   it('clears blocked on every page move', async () => {
-    openAt('permissions');
-    await pass(0);
-    host.answerMs = 50;
-    const asking = flow._primary();
-    await pass(50);
-    await asking;
+    await askUntilBlocked();
     expect(flow.view.value.blocked).toBe(true);
     flow.back();
     expect(flow.view.value.blocked).toBe(false);
