@@ -13,15 +13,16 @@ import { EventRecorder, startTestService, testSettings } from '../devhost/webvie
 import type { AccountIdentity } from '../src/accounts/accounts';
 import { AppAccounts } from '../src/accounts/accounts';
 import { captureLog } from '../src/lib/log';
-import { Observable } from '../src/lib/observable';
 import { FakeTransport } from '../src/native/fake_transport';
+import { NativePhone } from '../src/native/native';
 import type { ChannelValue } from '../src/platform/channel';
 import { setDefaultTransport } from '../src/platform/channel';
 import type { WebViewClient } from '../src/platform/embedded_web_view_client';
 import type { MakeHttpClient } from '../src/platform/http_client.shared';
 import { makeHttpClient } from '../src/platform/http_client.web';
-import type { ChangeShell } from '../src/web/web_shell/account_changes';
+import { isLoginPage } from '../src/web/web_login';
 import { AccountChanges } from '../src/web/web_shell/account_changes';
+import { fakeShellPort } from '../src/web/web_shell/testing';
 import { SecretsScan } from './secrets_scan';
 
 const ada = { email: 'ada@tavro.test', password: 'correct horse' };
@@ -77,25 +78,8 @@ beforeEach(async () => {
     profile: `accounts-${Math.random().toString(36).slice(2)}`,
   });
   accounts = new AppAccounts(site.origin, { cookies: () => webView.cookies, makeHttpClient });
-  let changing = false;
-  const shell: ChangeShell = {
-    origin: site.origin,
-    _controller: webView,
-    get _changingAccount() {
-      return changing;
-    },
-    _beginAccountChange() {
-      if (changing) return false;
-      changing = true;
-      return true;
-    },
-    _endAccountChange() {
-      changing = false;
-    },
-    _snack: () => {},
-    _phone: { snapshot: new Observable({ onCall: false }), wrapUpPending: new Observable(0) },
-  };
-  changes = new AccountChanges(shell, accounts);
+  const { port } = fakeShellPort(site.origin, webView, (url) => isLoginPage(url, site.origin));
+  changes = new AccountChanges(port, accounts, NativePhone.instance);
   site.control.clearRecords();
 });
 

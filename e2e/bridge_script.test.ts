@@ -137,8 +137,8 @@ afterEach(async () => {
 async function setUp(options: { readyAfterMs?: number; path?: string } = {}) {
   const view = await openWebView(context, options);
   const f = fakes();
-  const bridge = new TavroBridge(tavroOrigin, f.accounts, f.operations, f.phone, f.app, () => {});
-  bridge.attach(view.controller);
+  const bridge = new TavroBridge(tavroOrigin, f.accounts, f.phone, f.app, () => {});
+  bridge.attach(view.controller, f.operations);
   bridges.push(bridge);
   await view.page.goto(`${tavroOrigin}${options.path ?? '/app'}`);
   return { ...view, ...f, bridge };

@@ -812,8 +812,8 @@ describe('hostile pages against the real bridge', () => {
       userScript: { source: bridgeScript(a.origin, 'android', '1.2.3'), origin: a.origin },
     });
     spies = fakes();
-    bridge = new TavroBridge(a.origin, spies.accounts, spies.operations, spies.phone, spies.app, () => {});
-    bridge.attach(client);
+    bridge = new TavroBridge(a.origin, spies.accounts, spies.phone, spies.app, () => {});
+    bridge.attach(client, spies.operations);
     return client;
   }
 

@@ -163,8 +163,8 @@ function setUp(options: { url?: string; snapshot?: PhoneSnapshot; accounts?: Pag
   const { app, stream } = fakeApp();
   const accounts = fakeAccounts(options.accounts);
   const operations = fakeOperations();
-  const bridge = new TavroBridge(origin, accounts, operations, phone, app, () => {});
-  bridge.attach(webView);
+  const bridge = new TavroBridge(origin, accounts, phone, app, () => {});
+  bridge.attach(webView, operations);
   return { webView, phone, app, stream, accounts, operations, bridge };
 }
 
@@ -710,8 +710,8 @@ describe('page-ready and need-session', () => {
   });
 
   it('listens once when attached again', async () => {
-    const { webView, phone, stream, bridge } = setUp();
-    bridge.attach(webView);
+    const { webView, phone, stream, bridge, operations } = setUp();
+    bridge.attach(webView, operations);
     phone.snapshot.value = satisfied;
     await flush();
     expect(webView.eventsOf('tavro-mobile:phone')).toHaveLength(1);
@@ -724,8 +724,8 @@ describe('the traffic it reports for the development host', () => {
     const webView = new FakeWebView();
     const { app } = fakeApp();
     const traffic = vi.fn();
-    const bridge = new TavroBridge(origin, fakeAccounts(), fakeOperations(), fakePhone(), app, traffic);
-    bridge.attach(webView);
+    const bridge = new TavroBridge(origin, fakeAccounts(), fakePhone(), app, traffic);
+    bridge.attach(webView, fakeOperations());
     return { webView, bridge, traffic };
   }
 

@@ -153,18 +153,21 @@ export class TavroBridge {
   private _pageQueue: Promise<void> = Promise.resolve();
   private _batch: { scripts: string[]; sent: Promise<void> } | null = null;
 
+  private _operations: BridgeOperations | null = null;
+
   constructor(
     readonly origin: string,
     readonly accounts: BridgeAccounts,
-    private readonly operations: BridgeOperations,
     readonly phone: BridgePhone = NativePhone.instance,
     private readonly app: BridgeApp = NativeApp,
     private readonly traffic: BridgeTrafficSink = bridgeTraffic,
   ) {}
 
-  attach(controller: BridgeWebView): void {
+  /** Serves the page in `controller`; what its calls lead to is `operations`. */
+  attach(controller: BridgeWebView, operations: BridgeOperations): void {
     this._stopListening();
     this._controller = controller;
+    this._operations = operations;
     controller.addJavaScriptHandler('tavroMobile', (args, caller) => this._onPageCall({ ...caller, args }));
     controller.addJavaScriptHandler('tavroPullToRefresh', (args, caller) => {
       if (this._fromTavro({ ...caller, args }) && typeof args[0] === 'boolean') {
@@ -191,6 +194,13 @@ export class TavroBridge {
     if (this._pageLoadTimer !== null) clearTimeout(this._pageLoadTimer);
     this._pageLoadTimer = null;
     this._controller = null;
+    this._operations = null;
+  }
+
+  /** Only called from a page's call, which can only come once attached. */
+  private get operations(): BridgeOperations {
+    if (!this._operations) throw new Error('The bridge serves no page yet');
+    return this._operations;
   }
 
   private _stopListening(): void {

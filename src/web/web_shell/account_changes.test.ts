@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { documentOf, setUpStore, storedAccount } from '../../accounts/testing';
 import { captureLog } from '../../lib/log';
-import { Observable } from '../../lib/observable';
 import { PlatformError, setDefaultTransport } from '../../platform/channel';
-import type { ChangeShell, LeavingPhone } from './account_changes';
+import { isLoginPage } from '../web_login';
+import type { LeavingPhone } from './account_changes';
 import { AccountChanges, sessionCheckScript } from './account_changes';
+import type { PhoneHold } from './shell_port';
+import { fakePage, fakeShellPort } from './testing';
 
 const origin = 'https://tavro.test';
 const session = '__Secure-next-auth.session-token';
@@ -41,24 +43,9 @@ function setUp(options: { current?: string | null; webView?: boolean } = {}) {
     }),
     callAsyncJavaScript: vi.fn(async (_body: string, _args: Record<string, unknown>): Promise<unknown> => true),
   };
-  let changing = false;
-  const shell: ChangeShell = {
-    origin,
-    _controller: options.webView === false ? null : controller,
-    get _changingAccount() {
-      return changing;
-    },
-    _beginAccountChange() {
-      if (changing) return false;
-      changing = true;
-      return true;
-    },
-    _endAccountChange() {
-      changing = false;
-    },
-    _snack: vi.fn(),
-    _phone: { snapshot: new Observable({ onCall: false }), wrapUpPending: new Observable(0) },
-  };
+  const { port, state } = fakeShellPort(origin, options.webView === false ? null : fakePage(controller), (url) =>
+    isLoginPage(url, origin),
+  );
   const phone = {
     signOut: vi.fn(async () => {
       steps.push('phone signOut');
@@ -67,8 +54,10 @@ function setUp(options: { current?: string | null; webView?: boolean } = {}) {
       steps.push('phone clearDataSession');
     }),
   } satisfies LeavingPhone;
-  const changes = new AccountChanges(shell, store.accounts, phone);
-  return { ...store, shell, controller, phone, changes, steps };
+  const changes = new AccountChanges(port, store.accounts, phone);
+  /** The snacks shown, as message and seconds. */
+  const snacks = () => state.snacks.map((snack) => [snack.message, snack.seconds]);
+  return { ...store, state, snacks, controller, phone, changes, steps };
 }
 
 /** Runs an operation to its end, letting the time pass that its pauses and limits need. */
@@ -83,14 +72,14 @@ describe('switching accounts', () => {
     fixture.cookies.jar.set(session, { name: session, value: 'a-latest' });
     const answer = fixture.changes.switchAccount('u2');
     await vi.advanceTimersByTimeAsync(0);
-    expect(fixture.shell._changingAccount).toBe(true);
+    expect(fixture.state.changingAccount).toBe(true);
     expect(await settle(answer)).toBeNull();
-    expect(fixture.shell._snack).toHaveBeenCalledWith('Switching to Bo…', null, 3);
+    expect(fixture.snacks()).toEqual([['Switching to Bo…', 3]]);
     expect(fixture.steps).toEqual(['phone signOut', 'phone clearDataSession', `load ${origin}/app`]);
     expect(fixture.cookies.values()).toEqual({ [session]: 'b' });
     expect(fixture.accounts._find('u1')?.cookies).toEqual({ [session]: 'a-latest' });
     expect(fixture.accounts.current?.id).toBe('u2');
-    expect(fixture.shell._changingAccount).toBe(false);
+    expect(fixture.state.changingAccount).toBe(false);
     expect(logged.lines).toEqual([
       '[accounts] switching',
       '[accounts] the phone signed out',
@@ -122,7 +111,7 @@ describe('switching accounts', () => {
   it('does nothing for the current account', async () => {
     const fixture = setUp();
     expect(await settle(fixture.changes.switchAccount('u1'))).toBeNull();
-    expect(fixture.shell._snack).not.toHaveBeenCalled();
+    expect(fixture.snacks()).toEqual([]);
     expect(fixture.steps).toEqual([]);
     expect(logged.lines).toEqual([]);
   });
@@ -136,27 +125,19 @@ describe('switching accounts', () => {
     expect(fixture.steps).toEqual([]);
   });
 
-  it.each<[string, boolean, number, string]>([
-    ['during a call', true, 0, 'You’re on a call. When it ends, switch to Bo.'],
+  it.each<[string, PhoneHold, string]>([
+    ['during a call', 'call', 'You’re on a call. When it ends, switch to Bo.'],
     [
       'with a wrap-up pending',
-      false,
-      1,
+      'wrapUp',
       'Wrap up your call first: choose what it was about and enter the customer’s name. Then switch to Bo.',
     ],
-    [
-      'with a wrap-up pending during a call',
-      true,
-      2,
-      'Wrap up your call first: choose what it was about and enter the customer’s name. Then switch to Bo.',
-    ],
-  ])('refuses %s and changes nothing', async (_, onCall, pending, message) => {
+  ])('refuses %s and changes nothing', async (_, hold, message) => {
     const fixture = setUp();
-    (fixture.shell._phone.snapshot as Observable<{ onCall: boolean }>).value = { onCall };
-    (fixture.shell._phone.wrapUpPending as Observable<number>).value = pending;
+    fixture.state.hold = hold;
     expect(await settle(fixture.changes.switchAccount('u2'))).toBe(message);
     expect(fixture.steps).toEqual([]);
-    expect(fixture.shell._snack).not.toHaveBeenCalled();
+    expect(fixture.snacks()).toEqual([]);
     expect(fixture.accounts.current?.id).toBe('u1');
   });
 
@@ -168,7 +149,7 @@ describe('switching accounts', () => {
     expect(await fixture.changes.addAccount()).toBeNull();
     await settle(first);
     expect(fixture.steps).toEqual(['phone signOut', 'phone clearDataSession', `load ${origin}/app`]);
-    expect(fixture.shell._snack).toHaveBeenCalledTimes(1);
+    expect(fixture.snacks()).toHaveLength(1);
     expect(fixture.accounts.current?.id).toBe('u2');
   });
 
@@ -182,7 +163,7 @@ describe('switching accounts', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(await answer).toBeNull();
     expect(fixture.controller.loadUrl).toHaveBeenCalledWith(`${origin}/app`);
-    expect(fixture.shell._changingAccount).toBe(false);
+    expect(fixture.state.changingAccount).toBe(false);
     expect(logged.lines).toEqual(['[accounts] switching', '[accounts] switching: a step took over 10 s; going on']);
     release();
     await vi.runAllTimersAsync();
@@ -212,7 +193,7 @@ describe('switching accounts', () => {
     const failed = expect(fixture.changes.switchAccount('u2')).rejects.toThrow('the web view is gone');
     await vi.runAllTimersAsync();
     await failed;
-    expect(fixture.shell._changingAccount).toBe(false);
+    expect(fixture.state.changingAccount).toBe(false);
   });
 });
 
@@ -235,25 +216,23 @@ describe('adding an account', () => {
   it('signs out, clears the session cookie and opens the login page', async () => {
     const fixture = setUp();
     expect(await settle(fixture.changes.addAccount())).toBeNull();
-    expect(fixture.shell._snack).toHaveBeenCalledWith('Signing out to add another account…', null, 3);
+    expect(fixture.snacks()).toEqual([['Signing out to add another account…', 3]]);
     expect(fixture.steps).toEqual(['phone signOut', 'phone clearDataSession', `load ${origin}/login`]);
     expect(fixture.cookies.values()).toEqual({});
     expect(fixture.accounts).toMatchObject({ _adding: true, _addingFrom: 'u1', currentId: null });
     expect(logged.lines.at(-1)).toBe('[accounts] adding: done');
   });
 
-  it.each<[string, boolean, number, string]>([
-    ['during a call', true, 0, 'You’re on a call. When it ends, add another account.'],
+  it.each<[string, PhoneHold, string]>([
+    ['during a call', 'call', 'You’re on a call. When it ends, add another account.'],
     [
       'with a wrap-up pending',
-      true,
-      1,
+      'wrapUp',
       'Wrap up your call first: choose what it was about and enter the customer’s name. Then add another account.',
     ],
-  ])('is refused %s', async (_, onCall, pending, message) => {
+  ])('is refused %s', async (_, hold, message) => {
     const fixture = setUp();
-    (fixture.shell._phone.snapshot as Observable<{ onCall: boolean }>).value = { onCall };
-    (fixture.shell._phone.wrapUpPending as Observable<number>).value = pending;
+    fixture.state.hold = hold;
     expect(await settle(fixture.changes.addAccount())).toBe(message);
     expect(fixture.steps).toEqual([]);
   });
@@ -262,7 +241,7 @@ describe('adding an account', () => {
     const fixture = setUp({ webView: false });
     expect(await settle(fixture.changes.addAccount())).toBeNull();
     expect(fixture.steps).toEqual([]);
-    expect(fixture.shell._snack).not.toHaveBeenCalled();
+    expect(fixture.snacks()).toEqual([]);
   });
 });
 

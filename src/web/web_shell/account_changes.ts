@@ -1,30 +1,19 @@
 // The web shell's account changes: switching to a stored account and signing out to add another. The
 // phone leaves the PBX first, since its session belongs to the account being left. A change is refused
-// during a call or a pending wrap-up, and at most one runs at a time (the shell's `_changingAccount`).
+// during a call or a pending wrap-up, and at most one runs at a time (the shell's `_changingAccount`, asked
+// for through the port).
 
 import type { AppAccounts } from '../../accounts/accounts';
 import { typeName } from '../../accounts/server_sign_out';
 import { log } from '../../lib/log';
-import type { ReadonlyObservable } from '../../lib/observable';
-import { NativePhone } from '../../native/native';
 import { PlatformError } from '../../platform/channel';
-import type { WebViewController } from '../../platform/web_view';
+import { type ShellPort, wrapUpFirst } from './shell_port';
 
-/** The parts of the web shell an account change drives. */
-export interface ChangeShell {
-  readonly origin: string;
-  readonly _controller: Pick<WebViewController, 'loadUrl' | 'callAsyncJavaScript'> | null;
-  /** Whether an account change is under way; the shell owns the flag. */
-  readonly _changingAccount: boolean;
-  /** Marks an account change begun; false when one already is. */
-  _beginAccountChange(): boolean;
-  _endAccountChange(): void;
-  _snack(message: string, action: null, seconds: number): void;
-  readonly _phone: {
-    readonly snapshot: ReadonlyObservable<{ readonly onCall: boolean }>;
-    readonly wrapUpPending: ReadonlyObservable<number>;
-  };
-}
+/** The account store as an account change uses it. */
+export type ChangeAccounts = Pick<
+  AppAccounts,
+  'ready' | 'forPage' | 'hasSignIn' | 'captureCurrent' | 'switchTo' | 'startAdding' | 'adding' | 'current' | 'signedOut'
+>;
 
 /** The phone commands that leave an account. */
 export interface LeavingPhone {
@@ -55,9 +44,9 @@ try {
 
 export class AccountChanges {
   constructor(
-    private readonly shell: ChangeShell,
-    private readonly accounts: AppAccounts,
-    private readonly phone: LeavingPhone = NativePhone.instance,
+    private readonly port: ShellPort,
+    private readonly accounts: ChangeAccounts,
+    private readonly phone: LeavingPhone,
   ) {}
 
   /** Switches to a stored account; a text is why it was refused. */
@@ -75,56 +64,58 @@ export class AccountChanges {
   }
 
   async _switchAccount(id: string): Promise<string | null> {
-    const { shell, accounts } = this;
+    const { port, accounts } = this;
     await accounts.ready();
     const entry = accounts.forPage().find((account) => account.id === id);
-    if (!shell._controller || !entry) return accountGone;
+    if (!port.page() || !entry) return accountGone;
     if (entry.current) return null;
     const refusal = this._accountChangeRefused(`switch to ${entry.name}`);
     if (refusal !== null) return refusal;
-    if (!shell._beginAccountChange()) return null;
+    if (!port.beginAccountChange()) return null;
     try {
       const hadSignIn = accounts.hasSignIn(id);
-      shell._snack(`Switching to ${entry.name}…`, null, 3);
+      port.snack(`Switching to ${entry.name}…`, null, 3);
       await this._changeAccount('switching', async () => {
         await accounts.captureCurrent();
         await this._leaveAccount();
         await accounts.switchTo(id);
       });
-      await shell._controller?.loadUrl(`${shell.origin}${hadSignIn ? '/app' : '/login'}`);
+      await port.page()?.loadUrl(`${port.origin}${hadSignIn ? '/app' : '/login'}`);
     } finally {
-      shell._endAccountChange();
+      port.endAccountChange();
     }
     return null;
   }
 
   async _addAccount(): Promise<string | null> {
-    const { shell, accounts } = this;
-    if (!shell._controller) return null;
+    const { port, accounts } = this;
+    if (!port.page()) return null;
     const refusal = this._accountChangeRefused('add another account');
     if (refusal !== null) return refusal;
-    if (!shell._beginAccountChange()) return null;
+    if (!port.beginAccountChange()) return null;
     try {
-      shell._snack('Signing out to add another account…', null, 3);
+      port.snack('Signing out to add another account…', null, 3);
       await this._changeAccount('adding', async () => {
         await accounts.captureCurrent();
         await this._leaveAccount();
         await accounts.startAdding();
       });
-      await shell._controller?.loadUrl(`${shell.origin}/login`);
+      await port.page()?.loadUrl(`${port.origin}/login`);
     } finally {
-      shell._endAccountChange();
+      port.endAccountChange();
     }
     return null;
   }
 
   _accountChangeRefused(action: string): string | null {
-    const { _phone: phone } = this.shell;
-    if (phone.wrapUpPending.value >= 1) {
-      return `Wrap up your call first: choose what it was about and enter the customer’s name. Then ${action}.`;
+    switch (this.port.phoneHold()) {
+      case 'wrapUp':
+        return `${wrapUpFirst} Then ${action}.`;
+      case 'call':
+        return `You’re on a call. When it ends, ${action}.`;
+      case null:
+        return null;
     }
-    if (phone.snapshot.value.onCall) return `You’re on a call. When it ends, ${action}.`;
-    return null;
   }
 
   /** Runs a change's steps within a time limit; a hanging step never keeps the next page from loading. */
@@ -169,14 +160,14 @@ export class AccountChanges {
 
   /** On the login page: drop the current account when the web app no longer knows its session. */
   async _forgetIfSignedOut(): Promise<void> {
-    const { shell, accounts } = this;
+    const { port, accounts } = this;
     await accounts.ready();
-    const controller = shell._controller;
-    if (!controller || accounts.adding || !accounts.current) return;
+    const page = port.page();
+    if (!page || accounts.adding || !accounts.current) return;
     let answer: unknown;
     for (let attempt = 1; ; attempt++) {
       try {
-        answer = await controller.callAsyncJavaScript(sessionCheckScript, {});
+        answer = await page.callAsyncJavaScript(sessionCheckScript, {});
         break;
       } catch (error) {
         if (attempt >= sessionCheckAttempts) {

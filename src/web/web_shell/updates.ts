@@ -3,13 +3,14 @@
 // update sheet the page may open at a time.
 import type { ReadonlyObservable } from '../../lib/observable';
 import type { UpdateStatus } from '../../native/native';
+import type { ShellPort } from './shell_port';
 
 const firstUpdateCheckMs = 20_000;
 const updateCheckEveryMs = 900_000;
 
-/** What the updates part needs of the web shell. */
-export interface UpdatesPort {
-  readonly origin: string;
+/** What the updates part uses besides the shell: the app channel, the page's update forms, the sheet and the
+ * bridge's update event. */
+export interface UpdatesServices {
   readonly onIos: boolean;
   readonly app: {
     readonly updates: ReadonlyObservable<UpdateStatus | null>;
@@ -20,8 +21,6 @@ export interface UpdatesPort {
     pageUpdate(status: UpdateStatus | null): unknown;
     pageUpdateStatus(status: UpdateStatus): unknown;
   };
-  /** Whether the shell is still on screen to open a sheet over. */
-  onScreen(): boolean;
   showUpdateSheet(origin: string): Promise<void>;
   sendUpdate(detail: unknown): void;
 }
@@ -31,7 +30,10 @@ export class ShellUpdates {
   private _periodicCheck: ReturnType<typeof setInterval> | null = null;
   private _sheetOpen = false;
 
-  constructor(private readonly port: UpdatesPort) {}
+  constructor(
+    private readonly port: Pick<ShellPort, 'origin' | 'onScreen'>,
+    private readonly services: UpdatesServices,
+  ) {}
 
   get sheetOpen(): boolean {
     return this._sheetOpen;
@@ -39,8 +41,8 @@ export class ShellUpdates {
 
   start(): () => void {
     this._firstCheck = setTimeout(() => this.backgroundCheck(), firstUpdateCheckMs);
-    if (!this.port.onIos) this._periodicCheck = setInterval(() => this.backgroundCheck(), updateCheckEveryMs);
-    return this.port.app.updates.subscribe(() => this._onChange());
+    if (!this.services.onIos) this._periodicCheck = setInterval(() => this.backgroundCheck(), updateCheckEveryMs);
+    return this.services.app.updates.subscribe(() => this._onChange());
   }
 
   stop(): void {
@@ -51,42 +53,42 @@ export class ShellUpdates {
   }
 
   onResume(): void {
-    if (!this.port.onIos) this.backgroundCheck();
+    if (!this.services.onIos) this.backgroundCheck();
   }
 
   backgroundCheck(): void {
     // A check that fails is the host's to report in the update status the page and settings read; nothing
     // here waits on it.
-    this.port.app.checkForUpdate({ origin: this.port.origin, background: true }).catch(() => {});
+    this.services.app.checkForUpdate({ origin: this.port.origin, background: true }).catch(() => {});
   }
 
   /** The page's update status, checked anew when `check`; null on iOS. */
   async status(check: boolean): Promise<unknown> {
-    if (this.port.onIos) return null;
-    const { app } = this.port;
+    if (this.services.onIos) return null;
+    const { app } = this.services;
     const status = check ? await app.checkForUpdate({ origin: this.port.origin }) : await app.updateStatus();
-    return this.port.pageParts.pageUpdateStatus(status);
+    return this.services.pageParts.pageUpdateStatus(status);
   }
 
   /** The update the page may offer now; null on iOS. */
   async current(): Promise<unknown> {
-    if (this.port.onIos) return null;
-    return this.port.pageParts.pageUpdate(await this.port.app.updateStatus());
+    if (this.services.onIos) return null;
+    return this.services.pageParts.pageUpdate(await this.services.app.updateStatus());
   }
 
   /** Opens the update sheet, once at a time, while the shell is on screen. */
   async install(): Promise<void> {
-    if (this._sheetOpen || this.port.onIos || !this.port.onScreen()) return;
+    if (this._sheetOpen || this.services.onIos || !this.port.onScreen()) return;
     this._sheetOpen = true;
     try {
-      await this.port.showUpdateSheet(this.port.origin);
+      await this.services.showUpdateSheet(this.port.origin);
     } finally {
       this._sheetOpen = false;
     }
   }
 
   private _onChange(): void {
-    const detail = this.port.onIos ? null : this.port.pageParts.pageUpdate(this.port.app.updates.value);
-    this.port.sendUpdate(detail);
+    const detail = this.services.onIos ? null : this.services.pageParts.pageUpdate(this.services.app.updates.value);
+    this.services.sendUpdate(detail);
   }
 }

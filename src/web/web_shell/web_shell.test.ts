@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { documentOf, setUpStore, storedAccount } from '../../accounts/testing';
 import { Observable } from '../../lib/observable';
 import { AppInfo, PermissionStatus, PhoneSnapshot, UpdateStatus } from '../../native/native';
 import { OpenRequests } from '../../navigation/open_requests';
-import { type ChannelMap, PlatformError } from '../../platform/channel';
+import { type ChannelMap, PlatformError, setDefaultTransport } from '../../platform/channel';
 import type { BackForwardList, WebViewController } from '../../platform/web_view';
 import { isLoginPage } from '../web_login';
 import { pagePermissionNeeds } from './navigation';
@@ -19,10 +20,10 @@ function makeController(history: BackForwardList = { entries: [], currentIndex: 
     reload: vi.fn(async () => {}),
     goBack: vi.fn(async () => {}),
     canGoBack: vi.fn(async () => false),
-    getUrl: vi.fn(async () => null),
+    getUrl: vi.fn(async (): Promise<string | null> => null),
     getBackForwardList: vi.fn(async () => history),
     evaluateJavascript: vi.fn(async () => null),
-    callAsyncJavaScript: vi.fn(async () => null),
+    callAsyncJavaScript: vi.fn(async (): Promise<unknown> => null),
     addJavaScriptHandler: vi.fn(),
     removeJavaScriptHandler: vi.fn(),
     cookies: {
@@ -74,6 +75,8 @@ function makeShell(options: Options = {}) {
     wrapUpsDone: new Observable(0),
     setSession: vi.fn(async () => {}),
     dial: vi.fn(async () => {}),
+    signOut: vi.fn(async () => {}),
+    clearDataSession: vi.fn(async () => {}),
   };
   const login = {
     show: vi.fn(async () => null),
@@ -81,13 +84,22 @@ function makeShell(options: Options = {}) {
     handle: vi.fn(),
     isLoginPage,
   };
-  const bridge = { attach: vi.fn(), sendUpdate: vi.fn(), dispose: vi.fn() };
   let operations: ShellBridgeOperations | null = null;
-  const changes = {
-    switchAccount: vi.fn(async () => null as string | null),
-    addAccount: vi.fn(async () => null as string | null),
-    forgetIfSignedOut: vi.fn(async () => {}),
+  const bridge = {
+    attach: vi.fn((_controller: WebViewController, given: ShellBridgeOperations) => {
+      operations = given;
+    }),
+    sendUpdate: vi.fn(),
+    dispose: vi.fn(),
   };
+  const { accounts } = setUpStore({
+    origin,
+    stored: documentOf(
+      origin,
+      [storedAccount({ id: 'ada', name: 'Ada' }), storedAccount({ id: 'bo', name: 'Bo' })],
+      'bo',
+    ),
+  });
   let missing: ((text: string) => void) | null = null;
   const screens = {
     showWalkthrough: vi.fn(async () => {}),
@@ -135,12 +147,8 @@ function makeShell(options: Options = {}) {
         pageUpdateStatus: (s) => ({ state: s.state }),
         siteUrl: (o, path) => (path.startsWith('/') && !path.startsWith('//') ? `${o}${path}` : null),
       },
-      accounts: { ready: async () => {}, forSignIn: () => ({ accounts: [] }) },
-      makeBridge: (ops) => {
-        operations = ops;
-        return bridge;
-      },
-      makeAccountChanges: () => changes,
+      accounts,
+      bridge,
       now: () => now,
     },
   );
@@ -152,7 +160,6 @@ function makeShell(options: Options = {}) {
     phone,
     login,
     bridge,
-    changes,
     screens,
     requests,
     openSettings,
@@ -162,7 +169,7 @@ function makeShell(options: Options = {}) {
     flags,
     calls,
     operations: (): ShellBridgeOperations => {
-      if (!operations) throw new Error('the web shell made no bridge');
+      if (!operations) throw new Error('the web shell has not attached the bridge yet');
       return operations;
     },
     reassertStatusBar,
@@ -185,8 +192,19 @@ beforeEach(() => {
   vi.useFakeTimers();
 });
 
+/** Signs in through the native sign-in cover, on the login page of a fresh web view. */
+async function signInOnTheCover(shell: WebShell): Promise<void> {
+  const { controller } = makeController();
+  controller.getUrl.mockResolvedValue(`${origin}/login`);
+  controller.callAsyncJavaScript.mockResolvedValue({ ok: true });
+  shell.onCreated(controller);
+  await expect(shell._onLoginCall('signIn', { identifier: 'ada', password: 'x' })).resolves.toEqual({ ok: true });
+  expect(shell._signedInHere).toBe(true);
+}
+
 afterEach(() => {
   vi.useRealTimers();
+  setDefaultTransport(null);
 });
 
 describe('start', () => {
@@ -411,12 +429,13 @@ describe('loading', () => {
 
 describe('sign-in cover', () => {
   it('follows the login page, telling the host and checking the session once each time it shows', () => {
-    const { shell, login, changes } = makeShell();
+    const { shell, login } = makeShell();
+    const forgetIfSignedOut = vi.spyOn(shell._accountChanges, 'forgetIfSignedOut');
     shell.onHistoryUpdated(`${origin}/login`);
     shell.onHistoryUpdated(`${origin}/login?next=/app`);
     expect(shell.view.value.signInCover).toBe(true);
     expect(login.show).toHaveBeenCalledTimes(1);
-    expect(changes.forgetIfSignedOut).toHaveBeenCalledTimes(1);
+    expect(forgetIfSignedOut).toHaveBeenCalledTimes(1);
     shell.onHistoryUpdated(`${origin}/app`);
     expect(shell.view.value.signInCover).toBe(false);
     expect(login.hide).toHaveBeenCalledTimes(1);
@@ -743,7 +762,7 @@ describe('the bridge operations', () => {
     ['just signed in here', {}, true, 0],
   ])('a session starts the walkthrough when %s', async (_name, flags, signedInHere, walkthroughs) => {
     const { shell, screens } = makeShell({ flags });
-    shell._signedInHere = signedInHere;
+    if (signedInHere) await signInOnTheCover(shell);
     await shell._setSession({});
     await vi.waitFor(() => expect(screens.showWalkthrough).toHaveBeenCalledTimes(walkthroughs));
   });
@@ -791,13 +810,21 @@ describe('the bridge operations', () => {
     expect(ios.bridge.sendUpdate).toHaveBeenLastCalledWith(null);
   });
 
-  it('shows an account change’s refusal for 5 seconds', async () => {
-    const { shell, changes, operations } = makeShell();
-    changes.switchAccount.mockResolvedValueOnce('You’re on a call. When it ends, switch to Ada.');
+  it.each([
+    { on: 'a call', onCall: true, wrapUps: 0, message: 'You’re on a call. When it ends, switch to Ada.' },
+    {
+      on: 'a call with a wrap-up pending',
+      onCall: true,
+      wrapUps: 1,
+      message: 'Wrap up your call first: choose what it was about and enter the customer’s name. Then switch to Ada.',
+    },
+  ])('shows for 5 seconds why an account change was refused on $on', async ({ onCall, wrapUps, message }) => {
+    const { shell, phone, operations } = makeShell();
+    shell.onCreated(makeController().controller);
+    phone.snapshot.value = new PhoneSnapshot({ onCall });
+    phone.wrapUpPending.value = wrapUps;
     await operations().onSwitchAccount('ada');
-    expect(shell.view.value.snack).toMatchObject({
-      message: 'You’re on a call. When it ends, switch to Ada.',
-      seconds: 5,
-    });
+    expect(shell.view.value.snack).toMatchObject({ message, seconds: 5 });
+    expect(phone.signOut).not.toHaveBeenCalled();
   });
 });

@@ -2,8 +2,8 @@
 // navigations stay inside, and owns the page bridge and the account store for its life. No React in here:
 // the view reads `view` and calls the operations.
 
-import type { SignInAccounts } from '../../accounts/accounts';
-import { _pathOn, backGoesBackInPage } from '../../config/origin';
+import type { AppAccounts } from '../../accounts/accounts';
+import { _pathOn } from '../../config/origin';
 import { log, logUnhandled, runGuarded } from '../../lib/log';
 import { Observable } from '../../lib/observable';
 import type { AppInfo, PermissionStatus, PhoneSnapshot, UpdateStatus } from '../../native/native';
@@ -25,16 +25,18 @@ import type {
 } from '../../platform/web_view';
 import { webShellSettingDefaults } from '../../platform/web_view';
 import { BridgeError } from '../bridge_error';
-import type { ChangeShell } from './account_changes';
+import { AccountChanges, type ChangeAccounts, type LeavingPhone } from './account_changes';
 import { isTavro, mayOpenOutside, navigationChoice } from './navigation';
-import { download, type PageRequestsPort, pagePermission } from './page_requests';
+import { PageRequests, type PageRequestsApp } from './page_requests';
+import type { PhoneHold, ShellPort, SnackAction } from './shell_port';
 import { ShellUpdates } from './updates';
+import { ShellSignIn } from './web_sign_in';
 
 /** A short message at the bottom of the screen; at most one shows at a time. */
 export interface Snack {
   id: number;
   message: string;
-  action: { label: string; run: () => void } | null;
+  action: SnackAction | null;
   seconds: number;
 }
 
@@ -60,30 +62,22 @@ export interface WebShellView {
   dialog: ShellDialog | null;
 }
 
-/** What the web shell asks of the native host's app channel. */
-export interface ShellApp {
+/** What the web shell asks of the native host's app channel; its page requests use a part of it. */
+export interface ShellApp extends PageRequestsApp {
   readonly updates: Observable<UpdateStatus | null>;
   checkForUpdate(options: { origin: string; background?: boolean }): Promise<UpdateStatus>;
   updateStatus(): Promise<UpdateStatus>;
   consumeLaunchAction(): Promise<string | null>;
-  download(request: {
-    url: string;
-    userAgent: string | null;
-    contentDisposition: string | null;
-    mimeType: string | null;
-  }): Promise<void>;
   permissions(): Promise<PermissionStatus>;
   requestCallPermissions(): Promise<PermissionStatus>;
-  requestCamera(): Promise<PermissionStatus>;
   openAppSettings(): Promise<void>;
   openOverlaySettings(): Promise<void>;
-  moveToBack(): Promise<void>;
   getFlag(name: 'walkthroughDone' | 'phoneSetupDone' | 'openAfterCallsOffered'): Promise<boolean>;
   setFlag(name: 'walkthroughDone' | 'phoneSetupDone' | 'openAfterCallsOffered'): Promise<void>;
 }
 
-/** What the web shell asks of the phone. */
-export interface ShellPhone {
+/** What the web shell asks of the phone; an account change signs it out. */
+export interface ShellPhone extends LeavingPhone {
   readonly snapshot: Observable<PhoneSnapshot>;
   readonly wrapUpPending: Observable<number>;
   readonly wrapUpsDone: Observable<number>;
@@ -91,20 +85,15 @@ export interface ShellPhone {
   dial(number: string): Promise<void>;
 }
 
-/** The page bridge as the web shell drives it. */
+/** The page bridge as the web shell drives it: it serves the web view's page with the shell's operations. */
 export interface ShellBridge {
-  attach(controller: WebViewController): void;
+  attach(controller: WebViewController, operations: ShellBridgeOperations): void;
   sendUpdate(detail: unknown): void;
   dispose(): void;
 }
 
-/** The account store as the web shell holds it. */
-export interface ShellAccounts {
-  ready(): Promise<void>;
-  /** The sign-in screen's view of the accounts. */
-  forSignIn(): SignInAccounts;
-  dispose?(): void;
-}
+/** The account store as the web shell and its parts use it. */
+export type ShellAccounts = ChangeAccounts & Pick<AppAccounts, 'forSignIn' | 'dispose'>;
 
 /** The bridge's operations, which the web shell provides. */
 export interface ShellBridgeOperations {
@@ -117,13 +106,6 @@ export interface ShellBridgeOperations {
   onUpdateStatus(check: boolean): Promise<unknown>;
   onSwitchAccount(id: string): Promise<void>;
   onAddAccount(): Promise<void>;
-}
-
-/** The account changes of the web shell; they come with the account store. */
-export interface ShellAccountChanges {
-  switchAccount(id: string): Promise<string | null>;
-  addAccount(): Promise<string | null>;
-  forgetIfSignedOut(): Promise<void>;
 }
 
 /** The sign-in cover's side of the login channel. */
@@ -171,22 +153,15 @@ export interface WebShellServices {
   pageParts: ShellPageParts;
   /** The account store, made before the shell; the bridge serves the same one. */
   accounts: ShellAccounts;
-  /** Made once, at start, over the operations the web shell provides. */
-  makeBridge(operations: ShellBridgeOperations): ShellBridge;
-  /** The account changes, over the parts of the shell they drive and the same store. */
-  makeAccountChanges(shell: ChangeShell): ShellAccountChanges;
+  bridge: ShellBridge;
   /** Hears of the web view the page lives in, whose cookies the account store keeps. */
   viewAttached?(controller: WebViewController): void;
-  /** The login channel's requests other than the account ones: sign-in and its wording. */
-  onLoginCall?(shell: WebShell, method: string, args: unknown): Promise<unknown>;
   /** Applies the screen's own status-bar style again (iOS forgets it while the app is away). */
   reassertStatusBar?(): void;
   now?: () => number;
 }
 
 const snackSeconds = 4;
-const doubleBackMs = 2000;
-const wrapUpFirst = 'Wrap up your call first: choose what it was about and enter the customer’s name.';
 
 export class WebShell {
   readonly origin: string;
@@ -194,16 +169,16 @@ export class WebShell {
   readonly _home: string;
   readonly view: Observable<WebShellView>;
 
-  _controller: WebViewController | null = null;
+  private _controller: WebViewController | null = null;
   readonly _bridge: ShellBridge;
   _initialUrl = '';
-  _lastBack: number | null = null;
-  _settingUp = false;
-  _pushWarned = false;
-  _signedInHere = false;
-  _changingAccount = false;
+  readonly _accountChanges: AccountChanges;
 
-  private _changes: ShellAccountChanges | null = null;
+  // The flags the parts read; only the shell writes them, the parts ask through the port.
+  private readonly _flags = { settingUp: false, pushWarned: false, signedInHere: false, changingAccount: false };
+  private readonly _port: ShellPort;
+  private readonly _pageRequests: PageRequests;
+  private readonly _signIn: ShellSignIn;
   private _onScreen = true;
   private _snackTimer: ReturnType<typeof setTimeout> | null = null;
   private _snackIds = 0;
@@ -231,60 +206,88 @@ export class WebShell {
       snack: null,
       dialog: null,
     });
-    this._updates = new ShellUpdates({
-      origin: this.origin,
-      onIos: this.info.platform === 'ios',
+    this._bridge = services.bridge;
+    this._port = this._makePort();
+    const onIos = this.info.platform === 'ios';
+    this._updates = new ShellUpdates(this._port, {
+      onIos,
       app: services.app,
       pageParts: services.pageParts,
-      onScreen: () => this._onScreen,
       showUpdateSheet: (origin) => services.screens.showUpdateSheet(origin),
       sendUpdate: (detail) => this._bridge.sendUpdate(detail),
     });
-    this._bridge = services.makeBridge({
+    this._pageRequests = new PageRequests(this._port, services.app, { onIos, debug: this.info.debug, now: this._now });
+    this._accountChanges = new AccountChanges(this._port, services.accounts, services.phone);
+    this._signIn = new ShellSignIn(this._port, services.accounts, this._accountChanges);
+  }
+
+  /** The parts' narrow view of the shell. */
+  private _makePort(): ShellPort {
+    const flags = this._flags;
+    return {
+      origin: this.origin,
+      page: () => this._controller,
+      isLoginPage: (url) => this.isLoginPageUrl(url),
+      onScreen: () => this._onScreen,
+      snack: (message, action, seconds) => this._snack(message, action ?? null, seconds),
+      phoneHold: () => this._phoneHold(),
+      beginAccountChange: () => {
+        if (flags.changingAccount) return false;
+        flags.changingAccount = true;
+        return true;
+      },
+      endAccountChange: () => {
+        flags.changingAccount = false;
+      },
+      markSignedInHere: () => {
+        flags.signedInHere = true;
+      },
+    };
+  }
+
+  /** The operations the page's calls lead to, handed to the bridge with the web view. */
+  private _bridgeOperations(): ShellBridgeOperations {
+    return {
       onSetSession: (session) => this._setSession(session),
       onDial: (number) => this._dial(number),
       onPullToRefresh: (allow) => this._allowPullToRefresh(allow),
-      onOpenSettings: () => inputs.openSettings(),
+      onOpenSettings: () => this.inputs.openSettings(),
       onCurrentUpdate: () => this._currentUpdate(),
       onInstallUpdate: () => this._installUpdate(),
       onUpdateStatus: (check) => this._updateStatus(check),
       onSwitchAccount: async (id) => this._snackIfText(await this._accountChanges.switchAccount(id), 5),
       onAddAccount: async () => this._snackIfText(await this._accountChanges.addAccount(), 5),
-    });
+    };
+  }
+
+  private _phoneHold(): PhoneHold {
+    const phone = this.services.phone;
+    if (phone.wrapUpPending.value >= 1) return 'wrapUp';
+    return phone.snapshot.value.onCall ? 'call' : null;
   }
 
   get _accounts(): ShellAccounts {
     return this.services.accounts;
   }
 
-  get _accountChanges(): ShellAccountChanges {
-    this._changes ??= this.services.makeAccountChanges(this);
-    return this._changes;
+  get _settingUp(): boolean {
+    return this._flags.settingUp;
   }
 
-  _beginAccountChange(): boolean {
-    if (this._changingAccount) return false;
-    this._changingAccount = true;
-    return true;
+  get _pushWarned(): boolean {
+    return this._flags.pushWarned;
   }
 
-  _endAccountChange(): void {
-    this._changingAccount = false;
+  get _signedInHere(): boolean {
+    return this._flags.signedInHere;
   }
 
-  _markSignedInHere(): void {
-    this._signedInHere = true;
+  get _changingAccount(): boolean {
+    return this._flags.changingAccount;
   }
 
-  /** What the page's downloads and media requests need of the shell. */
-  get _pageRequests(): PageRequestsPort {
-    return {
-      onIos: this.info.platform === 'ios',
-      debug: this.info.debug,
-      app: this.services.app,
-      isTavro: (url) => this._isTavro(url),
-      snack: (message, action) => this._snack(message, action ?? null),
-    };
+  get _lastBack(): number | null {
+    return this._pageRequests.lastBack;
   }
 
   get _phone(): ShellPhone {
@@ -365,7 +368,7 @@ export class WebShell {
     if (this._snackTimer) clearTimeout(this._snackTimer);
     this.services.login.handle(null);
     this._bridge.dispose();
-    this.services.accounts.dispose?.();
+    this.services.accounts.dispose();
   }
 
   private _onResume(): void {
@@ -382,7 +385,7 @@ export class WebShell {
   onCreated(controller: WebViewController): void {
     this._controller = controller;
     this.services.viewAttached?.(controller);
-    this._bridge.attach(controller);
+    this._bridge.attach(controller, this._bridgeOperations());
     this._onOpenRequest();
   }
 
@@ -402,8 +405,8 @@ export class WebShell {
       !this.services.login.isLoginPage(url, this.origin);
     if (!appPage) return;
     if (current.splash && !current.pageReady) this._set({ pageReady: true });
-    if (this._signedInHere) {
-      this._signedInHere = false;
+    if (this._flags.signedInHere) {
+      this._flags.signedInHere = false;
       runGuarded('after signing in', () => this._afterSignIn());
     }
   }
@@ -514,12 +517,12 @@ export class WebShell {
     const push = snapshot.push;
     const pushOff = push.configured ? !push.available : true;
     // Push that works again ends the episode: a later failure, maybe hours on, gets its own warning.
-    if (push.registered) this._pushWarned = false;
-    if (this._pushWarned) return;
+    if (push.registered) this._flags.pushWarned = false;
+    if (this._flags.pushWarned) return;
     if (snapshot.status !== 'ready' || push.registered || !(pushOff || push.failing)) return;
     // Another message on screen would take the warning's place at once: it waits until that one goes.
     if (this.view.value.snack !== null || !this._onScreen) return;
-    this._pushWarned = true;
+    this._flags.pushWarned = true;
     const message = pushOff
       ? (push.error ?? 'Push is off in this build: calls only ring while Tavro is running.')
       : "Push isn't registered with the phone system yet: retrying…";
@@ -527,12 +530,12 @@ export class WebShell {
   }
 
   async _runSetup(): Promise<void> {
-    if (this._settingUp) return;
-    this._settingUp = true;
+    if (this._flags.settingUp) return;
+    this._flags.settingUp = true;
     try {
       await this.services.screens.showWalkthrough();
     } finally {
-      this._settingUp = false;
+      this._flags.settingUp = false;
     }
   }
 
@@ -553,7 +556,7 @@ export class WebShell {
     this._snackTimer = null;
     this._set({ snack: null });
     // A push warning held back by this message is due now.
-    if (!this._pushWarned) this._onPhone(this._phone.snapshot.value);
+    if (!this._flags.pushWarned) this._onPhone(this._phone.snapshot.value);
   }
 
   private _snackIfText(text: string | null, seconds: number): void {
@@ -581,7 +584,7 @@ export class WebShell {
   }
 
   _onDownload(request: DownloadRequest): Promise<void> {
-    return download(this._pageRequests, request);
+    return this._pageRequests.download(request);
   }
 
   async onPermissionRequest(request: PermissionRequest): Promise<PermissionDecision> {
@@ -589,38 +592,12 @@ export class WebShell {
   }
 
   _onPermission(request: PermissionRequest): Promise<PermissionDecision> {
-    return pagePermission(this._pageRequests, request);
+    return this._pageRequests.permission(request);
   }
 
-  async _back(): Promise<void> {
-    const controller = this._controller;
-    if (controller && (await this._backInPage(controller))) {
-      await controller.goBack();
-      return;
-    }
-    if (this._phone.wrapUpPending.value >= 1) {
-      this._snack(wrapUpFirst, null, 3);
-      return;
-    }
-    const now = this._now();
-    if (this._lastBack === null || now - this._lastBack >= doubleBackMs) {
-      this._lastBack = now;
-      this._snack('Press back again to leave Tavro', null, 2);
-      return;
-    }
-    this._lastBack = null;
-    await this.services.app.moveToBack();
-  }
-
-  async _backInPage(controller: WebViewController): Promise<boolean> {
-    const history = await controller.getBackForwardList();
-    const { entries, currentIndex } = history;
-    if (Number.isInteger(currentIndex) && currentIndex >= 0 && currentIndex < entries.length) {
-      const current = entries[currentIndex]?.url || null;
-      const previous = currentIndex > 0 ? entries[currentIndex - 1]?.url || null : null;
-      return backGoesBackInPage(current, this.origin, previous);
-    }
-    return controller.canGoBack();
+  /** The back key (the view's). */
+  _back(): Promise<void> {
+    return this._pageRequests.back();
   }
 
   _allowPullToRefresh(allow: boolean): void {
@@ -656,7 +633,7 @@ export class WebShell {
       log('bridge', `setPhoneSession refused: ${error.message}`);
       throw new BridgeError(error.message || 'The phone refused the sign-in.');
     }
-    if (this._signedInHere) return;
+    if (this._flags.signedInHere) return;
     const done = await this.services.app.getFlag('phoneSetupDone');
     if (!done && this._onScreen) runGuarded('the walkthrough', () => this._runSetup());
   }
@@ -698,10 +675,8 @@ export class WebShell {
 
   // The login channel.
 
-  async _onLoginCall(method: string, args: unknown): Promise<unknown> {
-    const handler = this.services.onLoginCall;
-    if (!handler) throw new Error(`The sign-in screen's "${method}" is not handled in this build`);
-    return handler(this, method, args);
+  _onLoginCall(method: string, args: unknown): Promise<unknown> {
+    return this._signIn.call(method, args);
   }
 
   async _afterSignIn(): Promise<void> {

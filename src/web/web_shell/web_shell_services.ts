@@ -10,9 +10,7 @@ import { urlOpener } from '../../platform/url_opener';
 import type { CookieStore } from '../../platform/web_view';
 import { bridgeScript, pageUpdate, pageUpdateStatus, siteUrl, TavroBridge } from '../bridge';
 import { isLoginPage, WebLogin } from '../web_login';
-import { AccountChanges } from './account_changes';
 import type { WebShellServices } from './web_shell';
-import { onLoginCall } from './web_sign_in';
 
 /** The services of one web shell on `origin`. */
 export function webShellServices(origin: string): WebShellServices {
@@ -29,6 +27,8 @@ export function webShellServices(origin: string): WebShellServices {
       wrapUpsDone: phone.wrapUpsDone,
       setSession: (session) => phone.setSession(session as Parameters<typeof phone.setSession>[0]),
       dial: (number) => phone.dial(number),
+      signOut: () => phone.signOut(),
+      clearDataSession: () => phone.clearDataSession(),
     },
     urlOpener,
     lifecycle,
@@ -43,12 +43,10 @@ export function webShellServices(origin: string): WebShellServices {
       siteUrl: (origin, path) => siteUrl(origin, path),
     },
     accounts,
-    makeBridge: (operations) => new TavroBridge(origin, accounts, operations),
-    makeAccountChanges: (shell) => new AccountChanges(shell, accounts),
+    bridge: new TavroBridge(origin, accounts),
     viewAttached: (controller) => {
       cookies = controller.cookies;
     },
-    onLoginCall,
     reassertStatusBar: () => StatusBar.setBarStyle('dark-content', false),
   };
 }

@@ -1,9 +1,10 @@
 // Signing in on behalf of the sign-in screen: a script in the login page posts the credentials to the web
 // app's own endpoints, so the session cookie lands in the web view as if the user had signed in there.
+
+import type { AppAccounts } from '../../accounts/accounts';
 import { log } from '../../lib/log';
-import type { WebViewController } from '../../platform/web_view';
 import { loginNotImplemented, signInMessage } from '../web_login';
-import type { ShellAccountChanges, ShellAccounts } from './web_shell';
+import type { ShellPort } from './shell_port';
 
 export type SignInAnswer = { ok: true } | { error: string };
 
@@ -50,83 +51,83 @@ try {
 const notReady = "Tavro isn't ready yet. Try again in a moment.";
 const accountGone = "That account isn't on this phone any more.";
 
-/** The parts of the web shell the sign-in screen's requests reach. */
-export interface SignInShell {
-  readonly origin: string;
-  readonly _controller: Pick<WebViewController, 'getUrl' | 'loadUrl' | 'callAsyncJavaScript'> | null;
-  readonly _accounts: Pick<ShellAccounts, 'ready' | 'forSignIn'>;
-  readonly _accountChanges: Pick<ShellAccountChanges, 'switchAccount'>;
-  isLoginPageUrl(url: string | null): boolean;
-  /** The next sign-in the page sees is the one made on this screen; the shell owns the flag. */
-  _markSignedInHere(): void;
-}
-
-/** The sign-in running in each shell's web view. Two at once would race on the csrf cookie of a fresh web view
- * (each csrf request replaces the cookie the other's token belongs to), so they run one at a time, and the
- * same submission made again while it runs (a second tap) shares its answer. */
-const running = new WeakMap<SignInShell, { key: string; answer: Promise<SignInAnswer> }>();
-
-export function signIn(shell: SignInShell, identifier: string, password: string): Promise<SignInAnswer> {
-  const key = JSON.stringify([identifier, password]);
-  const before = running.get(shell);
-  if (before?.key === key) return before.answer;
-  const answer = (before?.answer ?? Promise.resolve(null)).then(
-    () => signInNow(shell, identifier, password),
-    () => signInNow(shell, identifier, password),
-  );
-  running.set(shell, { key, answer });
-  const settled = () => {
-    if (running.get(shell)?.answer === answer) running.delete(shell);
-  };
-  answer.then(settled, settled);
-  return answer;
-}
-
-async function signInNow(shell: SignInShell, identifier: string, password: string): Promise<SignInAnswer> {
-  const controller = shell._controller;
-  if (!controller || !shell.isLoginPageUrl(await controller.getUrl())) return { error: notReady };
-  let value: unknown;
-  try {
-    value = await controller.callAsyncJavaScript(signInScript, { identifier, password });
-  } catch (error) {
-    log('login', `sign-in script failed: ${error instanceof Error ? error.message : String(error)}`);
-    return { error: signInMessage(null, null) };
-  }
-  if (isObject(value) && value.ok === true) {
-    shell._markSignedInHere();
-    await controller.loadUrl(`${shell.origin}/app`);
-    return { ok: true };
-  }
-  if (!isObject(value)) {
-    log('login', 'sign-in script failed: it answered no result');
-    return { error: signInMessage(null, null) };
-  }
-  const status = typeof value.status === 'number' && Number.isFinite(value.status) ? Math.trunc(value.status) : null;
-  return { error: signInMessage(value.error ?? null, status) };
-}
-
 /** The main app's answers to the sign-in screen, relayed by the host over the login channel. */
-export async function onLoginCall(shell: SignInShell, method: string, args: unknown): Promise<unknown> {
-  switch (method) {
-    case 'signIn': {
-      if (!isObject(args)) return { error: signInMessage(null, null) };
-      const identifier = typeof args.identifier === 'string' ? args.identifier : '';
-      const password = typeof args.password === 'string' ? args.password : '';
-      return signIn(shell, identifier, password);
+export class ShellSignIn {
+  /** The sign-in running in this shell's web view. Two at once would race on the csrf cookie of a fresh web
+   * view (each csrf request replaces the cookie the other's token belongs to), so they run one at a time, and
+   * the same submission made again while it runs (a second tap) shares its answer. */
+  private _running: { key: string; answer: Promise<SignInAnswer> } | null = null;
+
+  constructor(
+    private readonly port: ShellPort,
+    private readonly accounts: Pick<AppAccounts, 'ready' | 'forSignIn'>,
+    private readonly changes: { switchAccount(id: string): Promise<string | null> },
+  ) {}
+
+  async call(method: string, args: unknown): Promise<unknown> {
+    const { port, accounts } = this;
+    switch (method) {
+      case 'signIn': {
+        if (!isObject(args)) return { error: signInMessage(null, null) };
+        const identifier = typeof args.identifier === 'string' ? args.identifier : '';
+        const password = typeof args.password === 'string' ? args.password : '';
+        return this.signIn(identifier, password);
+      }
+      case 'forgotPassword':
+        await port.page()?.loadUrl(`${port.origin}/forgot-password`);
+        return null;
+      case 'accounts':
+        await accounts.ready();
+        return accounts.forSignIn();
+      case 'continueAs': {
+        if (typeof args !== 'string') return { error: accountGone };
+        const refusal = await this.changes.switchAccount(args);
+        return refusal === null ? { ok: true } : { error: refusal };
+      }
+      default:
+        return loginNotImplemented(method);
     }
-    case 'forgotPassword':
-      await shell._controller?.loadUrl(`${shell.origin}/forgot-password`);
-      return null;
-    case 'accounts':
-      await shell._accounts.ready();
-      return shell._accounts.forSignIn();
-    case 'continueAs': {
-      if (typeof args !== 'string') return { error: accountGone };
-      const refusal = await shell._accountChanges.switchAccount(args);
-      return refusal === null ? { ok: true } : { error: refusal };
+  }
+
+  signIn(identifier: string, password: string): Promise<SignInAnswer> {
+    const key = JSON.stringify([identifier, password]);
+    const before = this._running;
+    if (before?.key === key) return before.answer;
+    const answer = (before?.answer ?? Promise.resolve(null)).then(
+      () => this._signInNow(identifier, password),
+      () => this._signInNow(identifier, password),
+    );
+    const running = { key, answer };
+    this._running = running;
+    const settled = () => {
+      if (this._running === running) this._running = null;
+    };
+    answer.then(settled, settled);
+    return answer;
+  }
+
+  private async _signInNow(identifier: string, password: string): Promise<SignInAnswer> {
+    const { port } = this;
+    const page = port.page();
+    if (!page || !port.isLoginPage(await page.getUrl())) return { error: notReady };
+    let value: unknown;
+    try {
+      value = await page.callAsyncJavaScript(signInScript, { identifier, password });
+    } catch (error) {
+      log('login', `sign-in script failed: ${error instanceof Error ? error.message : String(error)}`);
+      return { error: signInMessage(null, null) };
     }
-    default:
-      return loginNotImplemented(method);
+    if (isObject(value) && value.ok === true) {
+      port.markSignedInHere();
+      await page.loadUrl(`${port.origin}/app`);
+      return { ok: true };
+    }
+    if (!isObject(value)) {
+      log('login', 'sign-in script failed: it answered no result');
+      return { error: signInMessage(null, null) };
+    }
+    const status = typeof value.status === 'number' && Number.isFinite(value.status) ? Math.trunc(value.status) : null;
+    return { error: signInMessage(value.error ?? null, status) };
   }
 }
 
