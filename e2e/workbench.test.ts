@@ -293,9 +293,10 @@ describe('the workbench', () => {
       refusal: 'dial: only the Tavro app may call this.',
       ms: 0.4,
     });
-    report({ kind: 'event', event: 'tavro-mobile:phone', detail: { status: 'ready' } });
+    report({ kind: 'event', event: 'tavro-mobile:phone', detail: { status: 'ready', note: 'sent by the test' } });
 
-    const rows = page.locator('#inspector li');
+    // The running app's own traffic may land among these rows: only the test's three are looked at.
+    const rows = page.locator('#inspector li').filter({ hasText: /127\.0\.0\.1:8643|ads\.example|sent by the test/ });
     await expect.poll(() => rows.count()).toBe(3);
     await expect.poll(() => rows.nth(0).textContent()).toContain('tavro-mobile:phone');
     const refused = (await rows.nth(1).textContent()) ?? '';

@@ -657,6 +657,17 @@ describe('back', () => {
     });
   });
 
+  it('is not held by a call without a wrap-up, and a leaving press starts over', async () => {
+    const { shell, app, phone } = makeShell();
+    phone.snapshot.value = new PhoneSnapshot({ onCall: true });
+    await shell._back();
+    expect(shell.view.value.snack?.message).toBe('Press back again to leave Tavro');
+    expect(shell._lastBack).toBe(0);
+    await shell._back();
+    expect(app.moveToBack).toHaveBeenCalledTimes(1);
+    expect(shell._lastBack).toBeNull();
+  });
+
   it.each([
     ['a page below home after another app page', [`${origin}/app`, `${origin}/app/contacts`], 1, true],
     ['the home page', [`${origin}/login`, `${origin}/app`], 1, false],
