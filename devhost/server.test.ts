@@ -206,6 +206,26 @@ describe('the control API over HTTP', () => {
     expect(answer.json).toMatchObject({ error });
   });
 
+  it('refuses another site’s page, also on a route added under the control path', async () => {
+    await start();
+    let added = 0;
+    devHost.http.addRoute(async (_req, res, url) => {
+      if (!url.pathname.startsWith('/control/site/')) return false;
+      added++;
+      res.writeHead(200).end();
+      return true;
+    });
+    for (const path of ['/control/state', '/control/site/down']) {
+      const response = await fetch(`http://127.0.0.1:${devHost.port}${path}`, {
+        method: 'POST',
+        headers: { origin: 'https://elsewhere.example', 'content-type': 'application/json' },
+        body: '{}',
+      });
+      expect(response.status).toBe(403);
+    }
+    expect(added).toBe(0);
+  });
+
   it('rings an incoming call and streams what happened', async () => {
     await start();
     const response = await fetch(`${devHost.url}control/events`);

@@ -5,6 +5,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { extname, join, resolve, sep } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
+import { largestMessageBytes } from '../src/platform/wire_transport';
 import { controlPrefix, handleControl } from './control/control_http';
 import { isAppName } from './host/feed';
 import type { SimulatedHost } from './host/simulated_host';
@@ -94,16 +95,17 @@ function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
 export function createDevHostServer(host: SimulatedHost, options: { webRoot: string }): DevHostServer {
   const routes: RouteHandler[] = [];
   const upgrades: UpgradeHandler[] = [];
-  const channels = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024 });
+  const channels = new WebSocketServer({ noServer: true, maxPayload: largestMessageBytes });
 
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     void (async () => {
-      for (const route of routes) if (await route(req, res, url)) return;
+      // Routes added under the control path (the site's switch) are guarded with the rest of it.
       if (url.pathname.startsWith(controlPrefix) && !fromThisHost(req)) {
         sendText(res, 403, 'text/plain; charset=utf-8', 'Only this machine’s own pages may use the control API\n');
         return;
       }
+      for (const route of routes) if (await route(req, res, url)) return;
       if (await handleControl(host, req, res, url.pathname)) return;
       serveWeb(options.webRoot, req, res, url);
     })().catch((error: unknown) => {

@@ -388,7 +388,7 @@ function wireControls(): void {
   );
 
   wireRules();
-  wireSettingsControls(refreshState);
+  wireSettingsControls(on);
   wirePermissionControls(send);
 
   on('reset', 'reset-answer', () => request.resetRequest(false));

@@ -2,7 +2,7 @@
 // prompts and the settings pages the app opens, and each permission as it stands, switchable as a user
 // would in the system settings. The request builders are pure; `wirePermissionControls` brings the card
 // to life in the workbench.
-import type { ControlRequest, JsonMap } from './requests';
+import type { ControlRequest, JsonMap, Send } from './requests';
 import { InputProblem } from './requests';
 
 export const permissionLabels = {
@@ -93,8 +93,6 @@ export const permissionsCardHtml = `
       <output id="handset-answer" class="answer" role="status" aria-live="polite"></output>
     </form>`;
 
-type Send = (answerId: string, build: () => ControlRequest) => Promise<void>;
-
 const input = (id: string) => document.getElementById(id) as HTMLInputElement;
 
 // While a change is on its way to the host, the state read meanwhile is older than what the user chose.
@@ -117,19 +115,20 @@ export function wirePermissionControls(send: Send): void {
   platform.addEventListener('change', syncPlatform);
   syncPlatform();
   document.getElementById('handset-set')?.addEventListener('click', () => {
-    void send('handset-answer', () =>
-      handsetRequest({
-        platform: platform.value,
-        android: input('handset-android').value,
-        oemBrand: (document.getElementById('handset-maker') as HTMLSelectElement).value,
-        autostart: input('handset-autostart').checked,
-        background: input('handset-background').checked,
-      }),
-    ).then(() => {
+    void send(
+      'handset-answer',
+      () =>
+        handsetRequest({
+          platform: platform.value,
+          android: input('handset-android').value,
+          oemBrand: (document.getElementById('handset-maker') as HTMLSelectElement).value,
+          autostart: input('handset-autostart').checked,
+          background: input('handset-background').checked,
+        }),
       // The main app read the old handset when it started; a refused change leaves it as it was.
-      if (document.getElementById('handset-answer')?.classList.contains('error')) return;
-      document.querySelector<HTMLIFrameElement>('.phone[data-app="main"] iframe')?.contentWindow?.location.reload();
-    });
+      () =>
+        document.querySelector<HTMLIFrameElement>('.phone[data-app="main"] iframe')?.contentWindow?.location.reload(),
+    );
   });
   for (const radioInput of document.querySelectorAll<HTMLInputElement>('input[name="prompts"], input[name="pages"]')) {
     radioInput.addEventListener('change', () => {

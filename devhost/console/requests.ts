@@ -10,6 +10,21 @@ export interface ControlRequest {
   body: JsonMap;
 }
 
+/** Posts what `build` makes and shows the answer under the card; `after` hears an answer that was no error. */
+export type Send = (
+  answerId: string,
+  build: () => ControlRequest | Promise<ControlRequest>,
+  after?: (body: unknown) => void,
+) => Promise<void>;
+
+/** Sends on each click of the button `id`. */
+export type On = (
+  id: string,
+  answerId: string,
+  build: () => ControlRequest | Promise<ControlRequest>,
+  after?: (body: unknown) => void,
+) => void;
+
 /** Input the console will not send. */
 export class InputProblem extends Error {
   override readonly name = 'InputProblem';

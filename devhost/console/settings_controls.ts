@@ -1,8 +1,8 @@
 // The console's cards for what the settings screen shows: the push status, the phone's PBX
 // connection and its sign-in. The request builders are pure (and tested); wireSettingsControls brings the
 // cards to life in the workbench page.
-import { type ControlRequest, InputProblem, type JsonMap } from './requests';
-import { answerLine } from './state_view';
+import { answer, field, text } from './card_html';
+import { type ControlRequest, InputProblem, type JsonMap, type On } from './requests';
 
 export interface PushForm {
   configured: boolean;
@@ -82,14 +82,9 @@ export function sessionRequest(form: SessionForm): ControlRequest {
 
 export const signOutRequest = (): ControlRequest => ({ path: '/control/phone/session', body: { session: null } });
 
-const field = (id: string, label: string, input: string) =>
-  `<div class="field"><label for="${id}">${label}</label>${input}</div>`;
-const text = (id: string, label: string, value = '', extra = '') =>
-  field(id, label, `<input id="${id}" type="text" value="${value}" autocomplete="off" ${extra}>`);
 const check = (id: string, label: string, checked = true) =>
   `<label for="${id}" style="display:inline-flex;gap:6px;align-items:center"><input id="${id}" type="checkbox"${checked ? ' checked' : ''}>${label}</label>`;
 const checks = (...items: string[]) => `<div style="display:flex;flex-wrap:wrap;gap:6px 16px">${items.join('')}</div>`;
-const answer = (id: string) => `<output id="${id}" class="answer" role="status" aria-live="polite"></output>`;
 
 export const settingsCardsHtml = `
     <form class="card" id="push-status" aria-labelledby="push-status-title">
@@ -146,41 +141,11 @@ export const settingsCardsHtml = `
     </form>
 `;
 
-/** Wires the cards; `afterSend` runs after each answer (the workbench re-reads the host's state). */
-export function wireSettingsControls(afterSend: () => void): void {
+/** Wires the cards to the console's `on`, which posts and shows each answer. */
+export function wireSettingsControls(on: On): void {
   const input = (id: string) => document.getElementById(id) as HTMLInputElement;
   const value = (id: string) => input(id).value;
   const checked = (id: string) => input(id).checked;
-  const post = async (answerId: string, build: () => ControlRequest, then?: () => void) => {
-    const output = document.getElementById(answerId);
-    const show = (line: { text: string; error: boolean }) => {
-      if (!output) return;
-      output.textContent = line.text;
-      output.classList.toggle('error', line.error);
-    };
-    try {
-      const request = build();
-      const response = await fetch(request.path, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(request.body),
-      });
-      const raw = await response.text();
-      let body: unknown = raw;
-      try {
-        body = JSON.parse(raw);
-      } catch {
-        // A plain-text answer is shown as it is.
-      }
-      show(answerLine(response.status, body));
-      if (response.ok) then?.();
-    } catch (error) {
-      show({ text: error instanceof Error ? error.message : String(error), error: true });
-    }
-    afterSend();
-  };
-  const on = (id: string, answerId: string, build: () => ControlRequest, then?: () => void) =>
-    document.getElementById(id)?.addEventListener('click', () => void post(answerId, build, then));
 
   on('push-status-set', 'push-status-answer', () =>
     pushStatusRequest(

@@ -77,12 +77,6 @@ describe('the console’s site switch', () => {
     expect(site).toEqual({ up: true, slowMs: 0 });
   });
 
-  it('refuses a page of another site', async () => {
-    const response = await post('down', {}, { origin: 'https://elsewhere.example' });
-    expect(response.status).toBe(403);
-    expect(site.up).toBe(true);
-  });
-
   it('leaves other paths to other routes', async () => {
     expect((await fetch(`${base}/control/state`)).status).toBe(418);
   });

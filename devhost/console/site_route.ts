@@ -1,7 +1,7 @@
 // The console's switch for the demo site: down, up and slow, through the host's own address, so the
-// workbench needs neither the site's certificate nor its control path.
+// workbench needs neither the site's certificate nor its control path. The server guards it with the rest
+// of the control path.
 
-import { fromThisHost } from '../request_guard';
 import type { RouteHandler } from '../server';
 import type { SiteControl } from '../site/control';
 import { readJsonObject, sendJson } from '../site/http_util';
@@ -14,10 +14,6 @@ export type SiteSwitch = Pick<SiteControl, 'down' | 'up' | 'isUp' | 'slow' | 'sl
 export function siteRoute(control: SiteSwitch): RouteHandler {
   return async (req, res, url) => {
     if (!url.pathname.startsWith(siteRoutePrefix)) return false;
-    if (!fromThisHost(req)) {
-      sendJson(res, 403, { error: 'Only this machine’s own pages may use the control API.' });
-      return true;
-    }
     const name = url.pathname.slice(siteRoutePrefix.length);
     const state = () => ({ up: control.isUp(), slowMs: control.slowMs() });
     if (req.method === 'GET' && name === 'state') {

@@ -1,7 +1,7 @@
 // The console's Updates card: what an offered update is like (size, release note, whether installing needs
 // the permission, a download without a percentage or one that fails) and how the updater behaves (a
 // development build, checks that fail), plus a line saying where the simulated update stands.
-import { type ControlRequest, InputProblem, type JsonMap } from './requests';
+import { type ControlRequest, InputProblem, type JsonMap, type On } from './requests';
 
 /** The app counts megabytes of 1048576 bytes, so the console does too: 50 here reads "(50 MB)" there. */
 export const bytesPerUpdateMegabyte = 1048576;
@@ -99,8 +99,6 @@ export const updaterControlsHtml = `
         ${input('updater-check-fails', 'Checks fail with', 'empty: they work')}
       </div>
       <div class="actions"><button type="button" id="updater-apply" class="secondary">Apply to the updater</button></div>`;
-
-type On = (id: string, answerId: string, build: () => ControlRequest) => void;
 
 export function wireUpdateControls(on: On, byId: (id: string) => HTMLElement): void {
   const value = (id: string) => (byId(id) as HTMLInputElement).value;

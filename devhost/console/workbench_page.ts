@@ -2,6 +2,7 @@
 // cards (the bridge inspector and the feed among them). client.ts brings it to life; layout.ts sizes it. A new
 // card is one more `<section class="card" aria-labelledby=…>` (or form) with an h2 in the console.
 
+import { answer, field, text } from './card_html';
 import { permissionsCardHtml } from './permission_controls';
 import { settingsCardsHtml } from './settings_controls';
 import { updateControlsHtml, updaterControlsHtml } from './update_controls';
@@ -25,14 +26,6 @@ const phone = (app: string, title: string, placeholder: string) => `
         <button type="button" class="quiet small back" data-back="${app}" aria-label="Back key of the ${title.toLowerCase()}">◁ Back</button>
       </figcaption>
     </figure>`;
-
-const field = (id: string, label: string, input: string) =>
-  `<div class="field"><label for="${id}">${label}</label>${input}</div>`;
-
-const text = (id: string, label: string, value = '', extra = '') =>
-  field(id, label, `<input id="${id}" name="${id}" type="text" value="${value}" autocomplete="off" ${extra}>`);
-
-const answer = (id: string) => `<output id="${id}" class="answer" role="status" aria-live="polite"></output>`;
 
 /** The console's ready-made callers: numbers none of the demo site's contacts has, so the phone learns no
  * contact name for a contact's number and a later call to that contact still shows the contact's own name. */

@@ -136,7 +136,6 @@ export class PermissionSimulator {
     this._granted = allGranted();
     this._refused.clear();
     this._asked.clear();
-    this._handset = { ...simulatedHandset, oemSettings: [...simulatedHandset.oemSettings] };
     this._prompts = 'allow';
     this._pages = 'allow';
   }

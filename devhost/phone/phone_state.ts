@@ -1,5 +1,6 @@
 // The simulated phone as one plain value. Transitions (transitions.ts) take a state and give the next;
 // the engine turns every state into the whole snapshot map the app reads from the phone events.
+import type { ConnectionSettings as AppConnectionSettings } from '../../src/native/native';
 import type { ChannelMap, ChannelValue } from '../../src/platform/channel';
 
 export type PhoneStatus = 'idle' | 'loading' | 'ready' | 'reconnecting' | 'error';
@@ -35,15 +36,8 @@ export interface PhoneSession {
   pbxSn: string | null;
 }
 
-/** How the phone reaches the PBX, as settings last set it. */
-export interface ConnectionSettings {
-  mode: string;
-  sn: string | null;
-  host: string | null;
-  port: number;
-  localHost: string | null;
-  localPort: number;
-}
+/** How the phone reaches the PBX, as settings last set it: the app's connection settings, each field kept. */
+export type ConnectionSettings = Required<AppConnectionSettings>;
 
 export interface AudioRouting {
   route: string;

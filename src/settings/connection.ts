@@ -1,6 +1,6 @@
 // The rules of the phone system connection dialog: which mode it opens on, and what a save sends or why it
 // is refused. No React here; the dialog only shows what these decide.
-import type { PhoneConnection } from '../native/native';
+import type { ConnectionSettings, PhoneConnection } from '../native/native';
 import type { YeastarDomains } from './domains';
 
 export type DialogMode = 'sn' | 'direct';
@@ -13,14 +13,8 @@ export interface ConnectionTexts {
   localPort: string;
 }
 
-export interface ConnectionResult {
-  mode: string;
-  sn: string | null;
-  host: string | null;
-  port: number;
-  localHost: string | null;
-  localPort: number;
-}
+/** What a save sends: every field of the host's connection settings, none left out. */
+export type ConnectionResult = Required<ConnectionSettings>;
 
 /** A stored "sn" or "direct" stays; "auto" (or a mode this build does not know) follows the PBX's address. */
 export function connectionStartMode(connection: PhoneConnection): DialogMode {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UpdateStatus } from '../native/native';
 import { type ChannelMap, PlatformError } from '../platform/channel';
-import type { LifecycleState } from '../platform/lifecycle.shared';
+import { FakeLifecycle } from '../platform/fake_lifecycle';
 import { megabytes, pollMs, type UpdatesHost, UpdatesSectionState, updateTile } from './updates_section';
 
 const origin = 'https://tavro.example';
@@ -119,20 +119,6 @@ describe('the tile by state', () => {
     });
   });
 });
-
-class FakeLifecycle {
-  private readonly listeners = new Set<(state: LifecycleState) => void>();
-  subscribe(listener: (state: LifecycleState) => void) {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  emit(state: LifecycleState) {
-    for (const listener of [...this.listeners]) listener(state);
-  }
-  get count() {
-    return this.listeners.size;
-  }
-}
 
 type Answer = ChannelMap | Error;
 

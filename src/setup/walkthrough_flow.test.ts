@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PermissionStatus } from '../native/app_records';
 import { type ChannelMap, PlatformError } from '../platform/channel';
-import type { LifecycleState } from '../platform/lifecycle.shared';
+import { FakeLifecycle } from '../platform/fake_lifecycle';
 import { everythingGranted, hostPermissions, type PermissionOverrides } from './walkthrough_fixtures';
 import { systemClock, type WalkthroughApp, WalkthroughFlow } from './walkthrough_flow';
 import { primaryButton, type WalkthroughPage, walkthroughPages } from './walkthrough_rules';
@@ -58,20 +58,6 @@ class FakeHost implements WalkthroughApp {
   async openOemSettings(kind: string) {
     this.calls.push(`openOemSettings ${kind}`);
     return this.oemOpens;
-  }
-}
-
-class FakeLifecycle {
-  private readonly listeners = new Set<(state: LifecycleState) => void>();
-  subscribe(listener: (state: LifecycleState) => void) {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  emit(state: LifecycleState) {
-    for (const listener of this.listeners) listener(state);
-  }
-  get count() {
-    return this.listeners.size;
   }
 }
 
