@@ -188,6 +188,11 @@ describe('a part of the state file that cannot be read', () => {
     expect(lines).toEqual([
       `Tavro development host: part of the state file could not be read and was dropped (${what}); kept the rest, and the file as it was as ${join(dir.path, kept[0])}.`,
     ]);
+    // The file now holds what was kept: the next start reads it cleanly and copies nothing more aside.
+    const again = new StateStore({ dataDir: dir.path, warn: (line) => lines.push(line) });
+    expect(again.state).toEqual(store.state);
+    expect(keptCopies()).toHaveLength(1);
+    expect(lines).toHaveLength(1);
   });
 
   it('is no part at all when it is missing: it takes its default, silently', () => {

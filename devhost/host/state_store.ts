@@ -205,6 +205,7 @@ export class StateStore {
     if (dropped.length > 0) {
       const kept = this._keepAside();
       copyFileSync(this.file, kept);
+      this._write(state);
       warn(
         `Tavro development host: part of the state file could not be read and was dropped (${dropped.join('; ')}); kept the rest, and the file as it was as ${kept}.`,
       );
