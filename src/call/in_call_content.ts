@@ -60,8 +60,7 @@ export interface InCallContent {
     | {
         readonly kind: 'summary';
         readonly summary: SummaryContent;
-        readonly notice: string | null;
-        /** The notice at another moment: a snapshot notice lapses as the clock ticks. */
+        /** The notice at a given moment: a snapshot notice lapses as the clock ticks. */
         readonly noticeAt: (now: number) => string | null;
       };
   readonly lower:
@@ -90,7 +89,6 @@ export function inCallContent(
   callbacks: InCallCallbacks,
 ): InCallContent {
   const tap = (action: () => Promise<unknown>) => () => runGuarded('call action', () => callbacks.run(action));
-  const notice = callNotice(error, snapshot, now);
   const waiting = waitingCall(snapshot);
   const title = titleOf(call);
   const numberPanel = isNumberPanel(panel);
@@ -112,8 +110,7 @@ export function inCallContent(
   } else {
     main = {
       kind: 'summary',
-      summary: callSummary(call, snapshot, now, panel === 'keypad' || waiting !== null),
-      notice,
+      summary: callSummary(call, snapshot, panel === 'keypad' || waiting !== null),
       noticeAt: (at) => callNotice(error, snapshot, at),
     };
   }

@@ -32,7 +32,7 @@ describe('callNotice', () => {
 });
 
 describe('callSummary', () => {
-  it.each<[string, ChannelMap, ChannelMap, Partial<ReturnType<typeof callSummary>>]>([
+  it.each<[string, ChannelMap, ChannelMap, Partial<ReturnType<typeof callSummary>> & { statusLine?: string }]>([
     [
       'a talking call',
       {},
@@ -66,7 +66,8 @@ describe('callSummary', () => {
     ['a transfer', { situation: 'transfer' }, { connectedAt: now - 1000 }, { statusLine: 'Transfer · 0:01' }],
     ['a caller with no detail', {}, { number: '2001', contactName: null }, { heading: '2001', secondLine: null }],
   ])('%s', (_name, snapshot, call, expected) => {
-    expect(callSummary(makeCall(call), makeSnapshot(snapshot), now, false)).toMatchObject(expected);
+    const summary = callSummary(makeCall(call), makeSnapshot(snapshot), false);
+    expect({ ...summary, statusLine: summary.statusLineAt(now) }).toMatchObject(expected);
   });
 
   it.each<[string, ChannelMap, ChannelMap, string[]]>([
@@ -83,7 +84,7 @@ describe('callSummary', () => {
       ['Muted', 'On hold', 'Recording', 'Poor connection'],
     ],
   ])('chips: %s', (_name, snapshot, call, chips) => {
-    expect(callSummary(makeCall(call), makeSnapshot(snapshot), now, false).chips.map((c) => c.text)).toEqual(chips);
+    expect(callSummary(makeCall(call), makeSnapshot(snapshot), false).chips.map((c) => c.text)).toEqual(chips);
   });
 
   it.each<[string, ChannelMap, boolean, unknown]>([
@@ -91,7 +92,7 @@ describe('callSummary', () => {
     ['a call shows its party', {}, false, { label: 'Ada Lovelace', icon: null }],
     ['a conference shows the group icon', { situation: 'conference' }, false, { label: '', icon: 'group', call: null }],
   ])('%s', (_name, snapshot, compact, avatar) => {
-    const summary = callSummary(makeCall(), makeSnapshot(snapshot), now, compact);
+    const summary = callSummary(makeCall(), makeSnapshot(snapshot), compact);
     if (avatar === null) expect(summary.avatar).toBeNull();
     else expect(summary.avatar).toMatchObject(avatar as object);
   });

@@ -76,8 +76,7 @@ export interface SummaryContent {
   readonly secondLineMono: boolean;
   readonly held: boolean;
   readonly muted: boolean;
-  readonly statusLine: string;
-  /** The status line at another moment: the clock's tick redraws only this. */
+  /** The status line at a given moment: the clock's tick redraws only this. */
   readonly statusLineAt: (now: number) => string;
   /** Null when compact. */
   readonly avatar: { label: string; icon: CallIcon | null; call: CallInfo | null } | null;
@@ -86,7 +85,7 @@ export interface SummaryContent {
   readonly chips: ChipContent[];
 }
 
-export function callSummary(call: CallInfo, snapshot: PhoneSnapshot, now: number, compact: boolean): SummaryContent {
+export function callSummary(call: CallInfo, snapshot: PhoneSnapshot, compact: boolean): SummaryContent {
   const inConference = snapshot.situation === 'conference';
   const conference = snapshot.conference;
   const title = titleOf(call);
@@ -115,7 +114,6 @@ export function callSummary(call: CallInfo, snapshot: PhoneSnapshot, now: number
     secondLineMono: !inConference,
     held,
     muted,
-    statusLine: statusLineAt(now),
     statusLineAt,
     avatar: compact
       ? null
