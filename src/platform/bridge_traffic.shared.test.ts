@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { inspectorCopy, withoutSecrets } from './bridge_traffic.shared';
+import { inspectorCopy } from './bridge_traffic.shared';
 
 it('hides every value under a secret-sounding key, at any depth', () => {
   const argument = {
@@ -8,7 +8,7 @@ it('hides every value under a secret-sounding key, at any depth', () => {
     nested: [{ token: 't', apiBase: 'https://x' }],
     Cookie: 'a=b',
   };
-  expect(withoutSecrets({ kind: 'call', argument })).toEqual({
+  expect(inspectorCopy({ kind: 'call', argument })).toEqual({
     kind: 'call',
     argument: { extension: '201', secret: '•••', nested: [{ token: '•••', apiBase: 'https://x' }], Cookie: '•••' },
   });

@@ -16,18 +16,13 @@ export type BridgeTrafficEntry =
 
 export type BridgeTrafficSink = (entry: BridgeTrafficEntry) => void;
 
-/** A copy with every value under a secret-sounding key replaced, at any depth. */
-export function withoutSecrets(value: unknown): unknown {
-  return redact(value);
-}
-
 const longestText = 500;
 const mostItems = 50;
 
 /** What the inspector is sent: secrets hidden, and long texts and lists cut, so a page's huge argument (which
  * the bridge refuses anyway) neither floods the inspector nor outgrows the connection to the host. */
 export function inspectorCopy(value: unknown): unknown {
-  return cut(withoutSecrets(value), 0);
+  return cut(redact(value), 0);
 }
 
 function cut(value: unknown, depth: number): unknown {
