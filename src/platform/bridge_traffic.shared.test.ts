@@ -28,3 +28,11 @@ it('cuts long texts and lists for the inspector, keys too, and still hides secre
     },
   });
 });
+
+it('marks what lies past its depth instead of passing it on uncut', () => {
+  const nested = (levels: number, inner: unknown): unknown =>
+    levels === 0 ? inner : { next: nested(levels - 1, inner) };
+  expect(inspectorCopy(nested(12, { list: Array(60).fill(1), text: 'x'.repeat(1000) }))).toEqual(
+    nested(9, '… (nested deeper)'),
+  );
+});
