@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { brandSchemes } from './brand_scheme_source';
 import { darkBrandScheme, lightBrandScheme } from './brand_schemes';
-import { argbOf, brandSeed, hexOf, tonalSpotScheme } from './scheme';
+import { argbOf, brandSeed, hexOf } from './colors';
+import { tonalSpotScheme } from './scheme';
 
 // Relative luminance, to tell a light scheme from a dark one without restating the tonal rule.
 function luminance(hex: string): number {

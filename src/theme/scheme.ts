@@ -1,10 +1,7 @@
 // Material 3 colour schemes from the brand seed by the tonal-spot rule, in the shape react-native-paper reads.
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 
-import { argbOf, brandSeed, hexOf, type SchemeColors } from './colors';
-
-export type { ElevationColors, SchemeColors } from './colors';
-export { argbOf, brandSeed, hexOf };
+import { hexOf, type SchemeColors } from './colors';
 
 const channels = (argb: number) => [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff] as const;
 
