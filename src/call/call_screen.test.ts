@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChannelMap } from '../platform/channel';
 import { PlatformError } from '../platform/channel';
+import { Audiogram } from './audiogram';
 import { FakePermissions, makePhone, snapshotMap } from './call_fixtures';
 import { CallScreen, microphoneRefused } from './call_screen';
 import { callNotice } from './in_call_layout';
@@ -181,9 +182,19 @@ describe('redraw clock', () => {
     expect(ticks).toEqual([]);
     emit({ calls: [{ callId: 1, connectedAt: start - 59_000 }] });
     const frame = screen.frame.value;
+    const renders = screen.renders;
+    // Steady levels: the meters publish their first reading only, and their polling redraws no screen.
+    host.answers.set('audioLevels', () => ({ you: 0.3, them: 0.25 }));
+    const meter = new Audiogram(screen._phone, screen.clock);
+    let meterChanges = 0;
+    meter.levels.subscribe(() => meterChanges++);
+    meter.start();
     await vi.advanceTimersByTimeAsync(3000);
+    meter.stop();
     expect(ticks).toEqual([start + 3000, start + 4000, start + 5000, start + 6000]);
     expect(screen.frame.value).toBe(frame);
+    expect(screen.renders).toBe(renders);
+    expect(meterChanges).toBe(1);
   });
 
   it('gives the time of each redraw to what shows time', async () => {

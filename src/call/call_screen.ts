@@ -127,7 +127,7 @@ export class CallScreen {
   private readonly _time: Observable<number>;
   private readonly _sheet = new Observable<CallSheet | null>(null);
   private _sheetClosed: (() => void) | null = null;
-  /** How many times the screen was redrawn; the benchmark reads it. */
+  /** How many times the screen was redrawn; tests read it to tell a redraw from a tick. */
   renders = 0;
 
   constructor(options: CallScreenOptions = {}) {

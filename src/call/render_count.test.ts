@@ -1,16 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { countTalkingCallRenders, SteppedClock } from './render_count';
-
-describe('redraws of a talking call with steady audio levels', () => {
-  it('moves the time once per clock tick, never redraws the screen, and the meters only for the first reading', async () => {
-    expect(await countTalkingCallRenders(10)).toEqual({
-      screenRenders: 0,
-      meterChanges: 1,
-      timeChanges: 10,
-      ticks: 10,
-    });
-  });
-});
+import { SteppedClock } from './render_count';
 
 describe('SteppedClock', () => {
   it('fires timers in time order and repeats intervals', async () => {

@@ -1,10 +1,5 @@
-// Counts the call screen's redraws over a talking call whose audio levels never move, on a clock that is
-// stepped by hand: neither the clock's ticks nor steady meters redraw the screen; the ticks move its time only.
-import { NativePhone } from '../native/native';
-import type { ChannelTransport, ChannelValue, Subscription } from '../platform/channel';
-import { EventChannel, MethodChannel } from '../platform/channel';
-import { Audiogram } from './audiogram';
-import { type CallClock, CallScreen, redrawIntervalMs } from './call_screen';
+// A clock stepped by hand, for the call screen's tests and benchmark: its ticks come only when told.
+import type { CallClock } from './call_screen';
 
 interface Timer {
   at: number;
@@ -63,53 +58,4 @@ export class SteppedClock implements CallClock {
     }
     this._now = end;
   }
-}
-
-/** A host that answers every command with nothing and the audio levels with constant values. */
-class SteadyHost implements ChannelTransport {
-  emit: (event: ChannelValue) => void = () => {};
-
-  async invoke(_channel: string, method: string): Promise<ChannelValue> {
-    return method === 'audioLevels' ? { you: 0.3, them: 0.25 } : null;
-  }
-
-  setHandler(): void {}
-
-  listen(_channel: string, onEvent: (event: ChannelValue) => void): Subscription {
-    this.emit = onEvent;
-    return { cancel: () => {} };
-  }
-}
-
-export interface RenderCount {
-  /** Redraws of the whole screen. */
-  screenRenders: number;
-  /** Changes the meters published (each redraws the meters only). */
-  meterChanges: number;
-  /** Changes of the time the timer texts show (each redraws those texts only). */
-  timeChanges: number;
-  /** Ticks of the screen's 1-second clock. */
-  ticks: number;
-}
-
-export async function countTalkingCallRenders(seconds: number): Promise<RenderCount> {
-  const start = Date.UTC(2025, 0, 15, 12, 0, 0);
-  const clock = new SteppedClock(start);
-  const host = new SteadyHost();
-  const phone = new NativePhone(new MethodChannel('tavro/phone', host), new EventChannel('tavro/phone/events', host));
-  const screen = new CallScreen({ phone, clock });
-  screen.start();
-  host.emit({ situation: 'none', calls: [{ callId: 1, state: 'talking', number: '2001', connectedAt: start }] });
-  const meter = new Audiogram(phone, clock);
-  let meterChanges = 0;
-  meter.levels.subscribe(() => meterChanges++);
-  let timeChanges = 0;
-  screen.time.subscribe(() => timeChanges++);
-  meter.start();
-  const before = screen.renders;
-  await clock.advance(seconds * 1000);
-  const screenRenders = screen.renders - before;
-  meter.stop();
-  screen.end();
-  return { screenRenders, meterChanges, timeChanges, ticks: Math.floor((seconds * 1000) / redrawIntervalMs) };
 }
