@@ -310,7 +310,6 @@ export class DeviceWebView implements WebViewController {
       const handler = this._handlers.get(call.name);
       if (!handler) throw new Error(`No handler is named "${call.name}"`);
       // The platform already keeps other origins out; this holds should it not.
-      this._allow.lastIndex = 0;
       if (!this._allow.test(call.origin)) throw new Error('This page may not call the app');
       const args: unknown = JSON.parse(call.argsJson);
       if (!Array.isArray(args)) throw new Error('The call\u2019s arguments are not a list');
