@@ -101,6 +101,7 @@ describe('DeviceWebView start', () => {
   it('fails every operation once disposed, and stops listening', async () => {
     const { view, extension, commands } = make();
     await view.attachTo(7, commands);
+    expect(extension.listenerCount()).toBe(5);
     view.dispose();
     expect(extension.listenerCount()).toBe(0);
     expect(extension.calls).toContainEqual(['detach', 7]);

@@ -45,7 +45,13 @@ export class FakeExtension implements WebViewExtension {
   };
 
   listenerCount(): number {
-    return this._handlerCall.count() + this._navigation.count() + this._permission.count() + this._pull.count();
+    return (
+      this._handlerCall.count() +
+      this._navigation.count() +
+      this._download.count() +
+      this._permission.count() +
+      this._pull.count()
+    );
   }
 
   /** The answers of one kind, in order. */
