@@ -144,15 +144,16 @@ describe('permissions', () => {
     });
   });
 
-  it('the settings pages opened are noted in the feed', async () => {
+  it('the settings pages opened are noted in the feed with the instance that opened them', async () => {
     await env.main.app.invokeMethod('openAppSettings');
+    await connect(env.host, 'login').app.invokeMethod('openNotificationSettings');
     await env.main.app.invokeMethod('openOemSettings', { kind: 'background' });
     expect(
       env.host.feed
         .history()
         .filter((e) => e.type === 'opened')
-        .map((e) => e.type === 'opened' && e.page),
-    ).toEqual(['appSettings', 'oem:background']);
+        .map((e) => e.type === 'opened' && `${e.from} ${e.page}`),
+    ).toEqual(['main appSettings', 'login notificationSettings', 'main oem:background']);
   });
 
   it('a handset page takes the instance that opened it away and brings it back after the user acted there', async () => {
