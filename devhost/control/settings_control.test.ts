@@ -10,14 +10,29 @@ const info = async () => new AppInfo(await env.main.app.invokeMethod('info', nul
 const permissions = async () => new PermissionStatus(await env.main.app.invokeMethod('permissions', null));
 
 describe('the handset', () => {
-  it('answers info and permissions as the handset set, and a reset brings the default back', async () => {
-    env.host.control.settings.setHandset({ android: 33, oemBrand: 'xiaomi', oemSettings: ['autostart'] });
-    expect(await info()).toMatchObject({ platform: 'android', android: 33, osVersion: '13' });
-    expect(await permissions()).toMatchObject({ android: 33, oemBrand: 'xiaomi', oemSettings: ['autostart'] });
-    expect(await env.main.app.invokeMethod('openOemSettings', { kind: 'background' })).toBe(false);
+  it.each<{ what: string; handset: ChannelMap; info: object; permissions: object; sentBrand?: string }>([
+    {
+      what: 'a maker’s Android handset',
+      handset: { android: 33, oemBrand: 'xiaomi', oemSettings: ['autostart'] },
+      info: { platform: 'android', android: 33, osVersion: '13' },
+      permissions: { android: 33, oemBrand: 'xiaomi', oemSettings: ['autostart'] },
+      sentBrand: 'xiaomi',
+    },
+    {
+      what: 'an Android handset of no maker, which sends no brand',
+      handset: { platform: 'android', android: 33, oemBrand: '' },
+      info: { platform: 'android', android: 33, osVersion: '13' },
+      permissions: { ios: false, android: 33, oemBrand: null },
+      sentBrand: undefined,
+    },
+  ])('answers info and permissions as $what, and a reset brings the default back', async (c) => {
+    env.host.control.settings.setHandset(c.handset);
+    expect(await info()).toMatchObject(c.info);
+    expect(await permissions()).toMatchObject(c.permissions);
+    expect(((await env.main.app.invokeMethod('permissions')) as ChannelMap).oemBrand).toBe(c.sentBrand);
 
     env.host.control.reset();
-    expect(await info()).toMatchObject({ android: 34, osVersion: '14' });
+    expect(await info()).toMatchObject({ platform: 'android', android: 34, osVersion: '14' });
   });
 
   it('an iPhone has no API level and no maker; made Android again it gets one', async () => {

@@ -46,9 +46,9 @@ describe('permission prompts', () => {
   });
 
   it('asks for nearby devices only above API 30, and never on iOS', async () => {
-    env.host.control.setHandset({ android: 30 });
+    env.host.control.settings.setHandset({ android: 30 });
     expect((await timed('requestSetupPermissions')).answer).toMatchObject({ microphone: true, bluetooth: false });
-    env.host.control.setHandset({ platform: 'ios' });
+    env.host.control.settings.setHandset({ platform: 'ios' });
     expect((await timed('requestSetupPermissions')).answer).toMatchObject({
       platform: 'ios',
       android: 0,
@@ -82,24 +82,12 @@ describe('handset pages', () => {
   });
 
   it('reports a maker page opened only for the kinds the handset has', async () => {
-    env.host.control.setHandset({ oemBrand: 'xiaomi', oemSettings: ['autostart'] });
+    env.host.control.settings.setHandset({ oemBrand: 'xiaomi', oemSettings: ['autostart'] });
     expect((await timed('openOemSettings', { kind: 'autostart' })).answer).toBe(true);
     expect((await timed('openOemSettings', { kind: 'background' })).answer).toBe(false);
     expect(await env.main.app.invokeMethod('permissions')).toMatchObject({
       oemBrand: 'xiaomi',
       oemSettings: ['autostart'],
     });
-  });
-});
-
-describe('the handset control', () => {
-  it('changes what info and permissions say, and a reset brings the simulated handset back', async () => {
-    env.host.control.setHandset({ platform: 'ios' });
-    expect(await env.main.app.invokeMethod('info')).toMatchObject({ platform: 'ios', android: 0 });
-    env.host.control.setHandset({ platform: 'android', android: 33, oemBrand: '' });
-    expect(await env.main.app.invokeMethod('permissions')).toMatchObject({ platform: 'android', android: 33 });
-    expect(await env.main.app.invokeMethod('permissions')).not.toHaveProperty('oemBrand');
-    env.host.control.reset();
-    expect(await env.main.app.invokeMethod('info')).toMatchObject({ platform: 'android', android: 34 });
   });
 });
