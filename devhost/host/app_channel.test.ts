@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type ChannelValue, MethodChannel, NotImplementedError, PlatformError } from '../../src/platform/channel';
-import { connect, hostPerTest, makeHost, until } from './testing';
+import { connect, hostPerTest, until } from './testing';
 
 const env = hostPerTest();
 
@@ -233,49 +233,5 @@ describe('launch actions', () => {
     });
     expect(await env.host.control.sendLaunchAction('open:/app/calls')).toBe(true);
     expect(seen).toEqual([['launchAction', 'open:/app/calls']]);
-  });
-});
-
-describe('self-update', () => {
-  it('an offered update is found, downloads, waits while a call is on and installs', async () => {
-    const slow = makeHost(env.dir.path, { updateStepMs: 5, signInMs: 0, dialMs: 0, ringMs: 0 });
-    try {
-      const app = connect(slow, 'main').app;
-      const origin = { origin: 'https://app.tavro.test' };
-      slow.control.offerUpdate({ version: '1.5.0', size: 50 * 1048576 });
-      expect(await app.invokeMethod('checkForUpdate', origin)).toEqual({
-        state: 'available',
-        current: '1.4.0',
-        version: '1.5.0',
-        size: 50 * 1048576,
-      });
-      slow.phone.ringIncoming({ number: '5' });
-      const seen = new Set<string>();
-      expect(await app.invokeMethod('installUpdate', origin)).toMatchObject({ state: 'downloading', percent: 0 });
-      await until(() => {
-        seen.add((slow.updates.status() as { state: string }).state);
-        return seen.has('waiting');
-      }, 'the update to wait for the call');
-      slow.phone.remoteHangup();
-      await until(() => (slow.updates.status() as { state: string }).state === 'upToDate', 'the install');
-      expect(await app.invokeMethod('updateStatus')).toEqual({ state: 'upToDate', current: '1.5.0' });
-      expect(await app.invokeMethod('info')).toMatchObject({ version: '1.5.0' });
-    } finally {
-      slow.close();
-    }
-  });
-
-  it('asks for the install permission until the settings page was opened', async () => {
-    const origin = { origin: 'https://app.tavro.test' };
-    env.host.control.offerUpdate({ version: '2.0.0', size: 0, needsPermission: true });
-    expect(await env.main.app.invokeMethod('installUpdate', origin)).toMatchObject({
-      state: 'needsPermission',
-      version: '2.0.0',
-    });
-    const life = env.main.collect('tavro/devhost/lifecycle');
-    await env.main.app.invokeMethod('openInstallSettings');
-    // The user turns it on while on the page, and is back when the app comes to the foreground.
-    await until(() => life.events.length === 2, 'the return from the settings page');
-    expect(await env.main.app.invokeMethod('installUpdate', origin)).toMatchObject({ state: 'downloading' });
   });
 });

@@ -99,6 +99,8 @@ describe('installing', () => {
     env.host.phone.remoteHangup();
     await until(() => status().state === 'upToDate', 'the install');
     expect(status()).toEqual({ state: 'upToDate', current: '1.5.0' });
+    expect(await env.main.app.invokeMethod('updateStatus')).toEqual({ state: 'upToDate', current: '1.5.0' });
+    expect(await env.main.app.invokeMethod('info')).toMatchObject({ version: '1.5.0' });
   });
 
   it("fails half-way with the offer's message, keeping the version, and a new install starts over", async () => {
