@@ -25,6 +25,11 @@ describe('the phones on the bench', () => {
       shown: { main: true, call: false, login: true },
     },
     {
+      what: 'both screens opened',
+      events: [opened('call', true), opened('login', true)],
+      shown: { main: true, call: true, login: true },
+    },
+    {
       what: 'events of other kinds and apps',
       events: [
         { type: 'control', operation: 'reset' },
@@ -64,11 +69,6 @@ describe('reconcileBench', () => {
     { what: 'no state at all', state: null, shown: { main: true, call: false, login: false } },
   ])('takes the host’s word: $what', ({ state, shown }) => {
     expect(shownPhones(reconcileBench(state))).toEqual(shown);
-  });
-
-  it('drops what the feed said once the host says otherwise', () => {
-    expect(over([opened('call', true), opened('login', true)]).loginOpen).toBe(true);
-    expect(shownPhones(reconcileBench(instances(false, false)))).toEqual({ main: true, call: false, login: false });
   });
 
   it('takes the connections from the state', () => {

@@ -24,7 +24,11 @@ describe('feedLine', () => {
       text: 'sign-in screen disconnected',
     },
     { event: { type: 'instance', app: 'call', open: true }, tag: 'screen', text: 'call screen opened' },
-    { event: { type: 'opened', page: 'appSettings' }, tag: 'opened', text: 'the app opened appSettings' },
+    {
+      event: { type: 'opened', from: 'login', page: 'appSettings' },
+      tag: 'opened',
+      text: 'sign-in screen opened appSettings',
+    },
     {
       event: { type: 'openUrl', from: 'main', url: 'tel:201', taken: false },
       tag: 'link',
@@ -46,6 +50,7 @@ describe('feedLine', () => {
     });
     const [first, second] = [feedLine(poll(1)), feedLine(poll(2))];
     expect(first).toMatchObject({ app: 'call' });
+    expect(feedLine({ type: 'opened', from: 'login', page: 'appSettings' })).toMatchObject({ app: 'login' });
     expect(first?.foldKey).toBe(second?.foldKey);
     expect(feedLine({ type: 'control', operation: 'reset' })).toMatchObject({ app: null, foldKey: 'console reset' });
   });

@@ -44,7 +44,7 @@ export function feedLine(event: unknown): FeedLine | null {
     case 'instance':
       return line('screen', `${appLabel(e.app)} ${e.open === true ? 'opened' : 'closed'}`, e.app);
     case 'opened':
-      return line('opened', `the app opened ${String(e.page)}`, 'main');
+      return line('opened', `${appLabel(e.from)} opened ${String(e.page)}`, e.from);
     case 'lifecycle':
       return line(
         'away',

@@ -7,16 +7,29 @@ describe('the handset card’s requests', () => {
   it.each([
     {
       what: 'an Android handset with one maker page',
-      form: android34,
-      body: { platform: 'android', android: 34, oemBrand: 'xiaomi', oemSettings: ['autostart'] },
+      request: () => handsetRequest(android34),
+      sent: {
+        path: '/control/handset',
+        body: { platform: 'android', android: 34, oemBrand: 'xiaomi', oemSettings: ['autostart'] },
+      },
     },
     {
       what: 'an iPhone, whose API level field is ignored',
-      form: { ...android34, platform: 'ios', android: '', oemBrand: '', autostart: false },
-      body: { platform: 'ios', oemBrand: null, oemSettings: [] },
+      request: () => handsetRequest({ ...android34, platform: 'ios', android: '', oemBrand: '', autostart: false }),
+      sent: { path: '/control/handset', body: { platform: 'ios', oemBrand: null, oemSettings: [] } },
     },
-  ])('sets $what', ({ form, body }) => {
-    expect(handsetRequest(form)).toEqual({ path: '/control/handset', body });
+    {
+      what: 'how prompts and pages answer',
+      request: () => answersRequest('blocked', 'leave'),
+      sent: { path: '/control/permissions', body: { prompts: 'blocked', pages: 'leave' } },
+    },
+    {
+      what: 'one permission at a time',
+      request: () => grantedRequest('fullScreen', false),
+      sent: { path: '/control/permissions', body: { granted: { fullScreen: false } } },
+    },
+  ])('sets $what', ({ request, sent }) => {
+    expect(request()).toEqual(sent);
   });
 
   it.each([
@@ -25,16 +38,5 @@ describe('the handset card’s requests', () => {
     [{ ...android34, platform: 'symbian' }, 'Choose Android or iPhone.'],
   ])('refuses %j', (form, message) => {
     expect(() => handsetRequest(form)).toThrow(message);
-  });
-
-  it('sends the answers and one permission at a time', () => {
-    expect(answersRequest('blocked', 'leave')).toEqual({
-      path: '/control/permissions',
-      body: { prompts: 'blocked', pages: 'leave' },
-    });
-    expect(grantedRequest('fullScreen', false)).toEqual({
-      path: '/control/permissions',
-      body: { granted: { fullScreen: false } },
-    });
   });
 });

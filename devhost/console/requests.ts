@@ -32,7 +32,6 @@ export class InputProblem extends Error {
 
 // The host reads at most 1 MiB of body, and base64 grows bytes by a third.
 export const photoLimitBytes = 700 * 1024;
-export const bytesPerMegabyte = 1_000_000;
 
 const post = (operation: string, body: JsonMap = {}): ControlRequest => ({ path: `/control/${operation}`, body });
 

@@ -3,7 +3,7 @@
 
 type Fields = Record<string, unknown>;
 
-const map = (value: unknown): Fields | null =>
+export const map = (value: unknown): Fields | null =>
   value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Fields) : null;
 const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');

@@ -2,6 +2,7 @@
 // the permission, a download without a percentage or one that fails) and how the updater behaves (a
 // development build, checks that fail), plus a line saying where the simulated update stands.
 import { type ControlRequest, InputProblem, type JsonMap, type On } from './requests';
+import { map } from './state_view';
 
 /** The app counts megabytes of 1048576 bytes, so the console does too: 50 here reads "(50 MB)" there. */
 export const bytesPerUpdateMegabyte = 1048576;
@@ -53,28 +54,27 @@ export function updaterRequest(form: UpdaterForm): ControlRequest {
   };
 }
 
-const isMap = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
 /** One line for GET /control/state's "update": the state, the version on offer and the progress. */
 export function updateSummary(update: unknown): string {
-  if (!isMap(update) || !isMap(update.status)) return '—';
-  const status = update.status;
+  const fields = map(update);
+  const status = map(fields?.status);
+  if (fields === null || status === null) return '—';
   const words = [String(status.state ?? 'idle')];
   if (typeof status.version === 'string') words.push(status.version);
   if (typeof status.percent === 'number') words.push(`${status.percent} %`);
   if (typeof status.message === 'string') words.push(`“${status.message}”`);
   words.push(`installed ${String(status.current ?? '?')}`);
-  if (update.development === true) words.push('development build');
-  if (typeof update.checkFailsWith === 'string') words.push('checks fail');
+  if (fields.development === true) words.push('development build');
+  if (typeof fields.checkFailsWith === 'string') words.push('checks fail');
   return words.join(' · ');
 }
 
 /** The feed's line for an updater event, or null for other events. */
 export function updateFeedText(event: Record<string, unknown>): string | null {
   if (event.type === 'restart') return `${String(event.version)} installed: the main app starts again on it`;
-  if (event.type !== 'update' || !isMap(event.status)) return null;
-  return `updater ${updateSummary({ status: event.status })}`;
+  const status = map(event.status);
+  if (event.type !== 'update' || status === null) return null;
+  return `updater ${updateSummary({ status })}`;
 }
 
 const check = (id: string, label: string) =>

@@ -1,21 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NotImplementedError, PlatformError } from '../../src/platform/channel';
-import type { SimulatedHost } from '../host/simulated_host';
-import { connect, makeHost, type TestInstance, temporaryDir, until } from '../host/testing';
+import { hostPerTest, until } from '../host/testing';
 
-let dir: ReturnType<typeof temporaryDir>;
-let host: SimulatedHost;
-let main: TestInstance;
-
-beforeEach(() => {
-  dir = temporaryDir();
-  host = makeHost(dir.path);
-  main = connect(host, 'main');
-});
+const env = hostPerTest();
 afterEach(() => {
   vi.useRealTimers();
-  host.close();
-  dir.remove();
 });
 
 async function outcome(promise: Promise<unknown>): Promise<unknown> {
@@ -30,30 +19,30 @@ async function outcome(promise: Promise<unknown>): Promise<unknown> {
 
 describe('failing a method', () => {
   it('answers the given platform error instead of the result', async () => {
-    host.control.failMethod({ method: 'getFlag', failure: { kind: 'error', code: 'busy', message: 'Try later' } });
-    expect(await outcome(main.app.invokeMethod('getFlag', { name: 'walkthroughDone' }))).toEqual({
+    env.host.control.failMethod({ method: 'getFlag', failure: { kind: 'error', code: 'busy', message: 'Try later' } });
+    expect(await outcome(env.main.app.invokeMethod('getFlag', { name: 'walkthroughDone' }))).toEqual({
       code: 'busy',
       message: 'Try later',
     });
-    expect(await outcome(main.app.invokeMethod('getIconBadge'))).toEqual({ result: true });
+    expect(await outcome(env.main.app.invokeMethod('getIconBadge'))).toEqual({ result: true });
   });
 
   it('can answer not-implemented', async () => {
-    host.control.failMethod({ channel: 'tavro/phone', method: 'dial', failure: { kind: 'notImplemented' } });
-    expect(await outcome(main.phone.invokeMethod('dial', { number: '1' }))).toBe('notImplemented');
+    env.host.control.failMethod({ channel: 'tavro/phone', method: 'dial', failure: { kind: 'notImplemented' } });
+    expect(await outcome(env.main.phone.invokeMethod('dial', { number: '1' }))).toBe('notImplemented');
   });
 
   it('can leave a call unanswered, for as long as the rule stands', async () => {
-    host.control.failMethod({ method: 'getFlag', failure: { kind: 'noAnswer' }, times: 1 });
+    env.host.control.failMethod({ method: 'getFlag', failure: { kind: 'noAnswer' }, times: 1 });
     let settled = false;
-    const first = main.app.invokeMethod('getFlag', { name: 'walkthroughDone' }).finally(() => {
+    const first = env.main.app.invokeMethod('getFlag', { name: 'walkthroughDone' }).finally(() => {
       settled = true;
     });
     // A later call, past the rule, answers while the first still waits.
-    expect(await outcome(main.app.invokeMethod('getFlag', { name: 'walkthroughDone' }))).toEqual({ result: false });
+    expect(await outcome(env.main.app.invokeMethod('getFlag', { name: 'walkthroughDone' }))).toEqual({ result: false });
     expect(settled).toBe(false);
     // Only the connection's end settles it.
-    host.close();
+    env.host.close();
     expect(await outcome(first)).toMatchObject({ code: 'disconnected' });
   });
 
@@ -62,28 +51,28 @@ describe('failing a method', () => {
     ['only the channel it names', 'tavro/app', 'passed'],
     ['any channel when none is named', undefined, 'failed'],
   ])('applies to %s', async (_, channel, expected) => {
-    host.control.failMethod({ channel, method: 'signOut', failure: { kind: 'error', code: 'x', message: 'no' } });
-    const result = await outcome(main.phone.invokeMethod('signOut'));
+    env.host.control.failMethod({ channel, method: 'signOut', failure: { kind: 'error', code: 'x', message: 'no' } });
+    const result = await outcome(env.main.phone.invokeMethod('signOut'));
     expect('code' in (result as object) ? 'failed' : 'passed').toBe(expected);
   });
 
   it('with a count, applies that many times and then goes away', async () => {
-    host.control.failMethod({ method: 'info', failure: { kind: 'error', code: 'x', message: 'no' }, times: 2 });
+    env.host.control.failMethod({ method: 'info', failure: { kind: 'error', code: 'x', message: 'no' }, times: 2 });
     const results = [];
-    for (let i = 0; i < 3; i++) results.push(await outcome(main.app.invokeMethod('info')));
+    for (let i = 0; i < 3; i++) results.push(await outcome(env.main.app.invokeMethod('info')));
     expect(results.map((r) => ('code' in (r as object) ? 'failed' : 'answered'))).toEqual([
       'failed',
       'failed',
       'answered',
     ]);
-    expect(host.control.rules().failures).toEqual([]);
+    expect(env.host.control.rules().failures).toEqual([]);
   });
 
   it('a failed call changes nothing', async () => {
-    host.control.failMethod({ method: 'setFlag', failure: { kind: 'error', code: 'x', message: 'no' } });
-    await outcome(main.app.invokeMethod('setFlag', { name: 'walkthroughDone', value: true }));
-    host.control.clearRules();
-    expect(await main.app.invokeMethod('getFlag', { name: 'walkthroughDone' })).toBe(false);
+    env.host.control.failMethod({ method: 'setFlag', failure: { kind: 'error', code: 'x', message: 'no' } });
+    await outcome(env.main.app.invokeMethod('setFlag', { name: 'walkthroughDone', value: true }));
+    env.host.control.clearRules();
+    expect(await env.main.app.invokeMethod('getFlag', { name: 'walkthroughDone' })).toBe(false);
   });
 
   it.each([
@@ -91,16 +80,18 @@ describe('failing a method', () => {
     [{ method: 'info', failure: { kind: 'error', code: '', message: '' } }, '"code" must be a text.'],
     [{ method: 'info', failure: { kind: 'notImplemented' }, times: 0 }, '"times" must be a whole number of 1 or more.'],
   ] as const)('refuses a rule %j', (rule, message) => {
-    expect(() => host.control.failMethod(rule as Parameters<typeof host.control.failMethod>[0])).toThrow(message);
+    expect(() => env.host.control.failMethod(rule as Parameters<typeof env.host.control.failMethod>[0])).toThrow(
+      message,
+    );
   });
 });
 
 describe('delaying a method', () => {
   it('holds the answer back for the given time', async () => {
     vi.useFakeTimers();
-    host.control.delayMethod({ method: 'getOrigin', ms: 500 });
+    env.host.control.delayMethod({ method: 'getOrigin', ms: 500 });
     let answered = false;
-    const pending = main.app.invokeMethod('getOrigin').then(() => {
+    const pending = env.main.app.invokeMethod('getOrigin').then(() => {
       answered = true;
     });
     await vi.advanceTimersByTimeAsync(499);
@@ -112,10 +103,10 @@ describe('delaying a method', () => {
 
   it('combines with a failure: the error comes after the delay', async () => {
     vi.useFakeTimers();
-    host.control.delayMethod({ method: 'permissions', ms: 200 });
-    host.control.failMethod({ method: 'permissions', failure: { kind: 'error', code: 'denied', message: 'No' } });
+    env.host.control.delayMethod({ method: 'permissions', ms: 200 });
+    env.host.control.failMethod({ method: 'permissions', failure: { kind: 'error', code: 'denied', message: 'No' } });
     let settled: unknown = null;
-    void outcome(main.app.invokeMethod('permissions')).then((r) => {
+    void outcome(env.main.app.invokeMethod('permissions')).then((r) => {
       settled = r;
     });
     await vi.advanceTimersByTimeAsync(199);
@@ -127,44 +118,44 @@ describe('delaying a method', () => {
 
 describe('phone injection', () => {
   it('an injected raw snapshot reaches the phone events as it is', async () => {
-    const events = main.collect('tavro/phone/events');
+    const events = env.main.collect('tavro/phone/events');
     await until(() => events.events.length === 1, 'the current snapshot');
-    host.control.injectPhoneSnapshot({ status: 'error', error: 'PBX unreachable', calls: [] });
+    env.host.control.injectPhoneSnapshot({ status: 'error', error: 'PBX unreachable', calls: [] });
     await until(() => events.events.length === 2, 'the injected snapshot');
     expect(events.events[1]).toEqual({ status: 'error', error: 'PBX unreachable', calls: [] });
   });
 
   it('an incoming call opens the call screen, and closeCallScreen closes it', async () => {
-    const callId = host.control.ringIncoming({ number: '+49 30 555', name: 'Lobby' });
-    expect(host.instances().call.open).toBe(true);
-    await main.phone.invokeMethod('answer', { callId });
-    await main.phone.invokeMethod('closeCallScreen');
-    expect(host.instances().call.open).toBe(false);
-    const changes = host.feed.history().filter((e) => e.type === 'instance' && e.app === 'call');
+    const callId = env.host.control.ringIncoming({ number: '+49 30 555', name: 'Lobby' });
+    expect(env.host.instances().call.open).toBe(true);
+    await env.main.phone.invokeMethod('answer', { callId });
+    await env.main.phone.invokeMethod('closeCallScreen');
+    expect(env.host.instances().call.open).toBe(false);
+    const changes = env.host.feed.history().filter((e) => e.type === 'instance' && e.app === 'call');
     expect(changes.map((e) => e.type === 'instance' && e.open)).toEqual([true, false]);
   });
 });
 
 describe('reset', () => {
   it('drops rules and queued actions, and with stored values also the kept state', async () => {
-    await main.app.invokeMethod('setFlag', { name: 'walkthroughDone', value: true });
-    host.control.failMethod({ method: 'info', failure: { kind: 'notImplemented' } });
-    host.control.queueLaunchAction('settings');
-    host.control.reset();
-    expect(await main.app.invokeMethod('consumeLaunchAction')).toBeNull();
-    expect(await outcome(main.app.invokeMethod('info'))).toMatchObject({ result: { version: '1.4.0' } });
-    expect(await main.app.invokeMethod('getFlag', { name: 'walkthroughDone' })).toBe(true);
-    host.control.reset({ stored: true });
-    expect(await main.app.invokeMethod('getFlag', { name: 'walkthroughDone' })).toBe(false);
+    await env.main.app.invokeMethod('setFlag', { name: 'walkthroughDone', value: true });
+    env.host.control.failMethod({ method: 'info', failure: { kind: 'notImplemented' } });
+    env.host.control.queueLaunchAction('settings');
+    env.host.control.reset();
+    expect(await env.main.app.invokeMethod('consumeLaunchAction')).toBeNull();
+    expect(await outcome(env.main.app.invokeMethod('info'))).toMatchObject({ result: { version: '1.4.0' } });
+    expect(await env.main.app.invokeMethod('getFlag', { name: 'walkthroughDone' })).toBe(true);
+    env.host.control.reset({ stored: true });
+    expect(await env.main.app.invokeMethod('getFlag', { name: 'walkthroughDone' })).toBe(false);
   });
 });
 
 describe('the event feed', () => {
   it('shows the calls received with their arguments, hiding secrets', async () => {
     const seen: unknown[] = [];
-    host.control.onEvent((event) => seen.push(event));
-    await main.app.invokeMethod('setFlag', { name: 'phoneSetupDone', value: true });
-    await main.phone.invokeMethod('setSession', {
+    env.host.control.onEvent((event) => seen.push(event));
+    await env.main.app.invokeMethod('setFlag', { name: 'phoneSetupDone', value: true });
+    await env.main.phone.invokeMethod('setSession', {
       extension: '204',
       secret: 'super-secret-signature',
       pbxUrl: 'https://pbx.example.com',
@@ -183,6 +174,6 @@ describe('the event feed', () => {
         args: expect.objectContaining({ secret: '[hidden]' }),
       }),
     ]);
-    expect(JSON.stringify(host.feed.history())).not.toContain('super-secret-signature');
+    expect(JSON.stringify(env.host.feed.history())).not.toContain('super-secret-signature');
   });
 });

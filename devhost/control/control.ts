@@ -6,7 +6,6 @@ import type { ControlledHost, InstanceState } from '../host/controlled_host';
 import { readDownloadList } from '../host/downloads';
 import type { AppName, FeedListener } from '../host/feed';
 import {
-  type Handset,
   isPermissionName,
   type PageAnswer,
   type PermissionName,
@@ -262,11 +261,6 @@ export class HostControl {
       pages: pages as PageAnswer | undefined,
     });
     this._note('permissions');
-  }
-
-  /** The handset the app runs on: its platform, Android API level, maker family and openable maker pages. */
-  setHandset(change: Partial<Handset>): void {
-    this.settings.setHandset({ ...change } as ChannelMap);
   }
 
   /** Offers an update to the next check (none withdraws it). */

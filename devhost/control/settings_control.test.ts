@@ -1,43 +1,45 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppInfo, PermissionStatus, PhoneSnapshot } from '../../src/native/native';
 import { type ChannelMap, PlatformError } from '../../src/platform/channel';
-import type { SimulatedHost } from '../host/simulated_host';
-import { connect, makeHost, type TestInstance, temporaryDir, until } from '../host/testing';
+import { hostPerTest, until } from '../host/testing';
 
-let dir: ReturnType<typeof temporaryDir>;
-let host: SimulatedHost;
-let main: TestInstance;
+const env = hostPerTest();
 
-beforeEach(() => {
-  dir = temporaryDir();
-  host = makeHost(dir.path);
-  main = connect(host, 'main');
-});
-afterEach(() => {
-  host.close();
-  dir.remove();
-});
-
-const snapshot = () => new PhoneSnapshot(host.phone.snapshot);
-const info = async () => new AppInfo(await main.app.invokeMethod('info', null));
-const permissions = async () => new PermissionStatus(await main.app.invokeMethod('permissions', null));
+const snapshot = () => new PhoneSnapshot(env.host.phone.snapshot);
+const info = async () => new AppInfo(await env.main.app.invokeMethod('info', null));
+const permissions = async () => new PermissionStatus(await env.main.app.invokeMethod('permissions', null));
 
 describe('the handset', () => {
-  it('answers info and permissions as the handset set, and a reset brings the default back', async () => {
-    host.control.settings.setHandset({ android: 33, oemBrand: 'xiaomi', oemSettings: ['autostart'] });
-    expect(await info()).toMatchObject({ platform: 'android', android: 33, osVersion: '13' });
-    expect(await permissions()).toMatchObject({ android: 33, oemBrand: 'xiaomi', oemSettings: ['autostart'] });
-    expect(await main.app.invokeMethod('openOemSettings', { kind: 'background' })).toBe(false);
+  it.each<{ what: string; handset: ChannelMap; info: object; permissions: object; sentBrand?: string }>([
+    {
+      what: 'a maker’s Android handset',
+      handset: { android: 33, oemBrand: 'xiaomi', oemSettings: ['autostart'] },
+      info: { platform: 'android', android: 33, osVersion: '13' },
+      permissions: { android: 33, oemBrand: 'xiaomi', oemSettings: ['autostart'] },
+      sentBrand: 'xiaomi',
+    },
+    {
+      what: 'an Android handset of no maker, which sends no brand',
+      handset: { platform: 'android', android: 33, oemBrand: '' },
+      info: { platform: 'android', android: 33, osVersion: '13' },
+      permissions: { ios: false, android: 33, oemBrand: null },
+      sentBrand: undefined,
+    },
+  ])('answers info and permissions as $what, and a reset brings the default back', async (c) => {
+    env.host.control.settings.setHandset(c.handset);
+    expect(await info()).toMatchObject(c.info);
+    expect(await permissions()).toMatchObject(c.permissions);
+    expect(((await env.main.app.invokeMethod('permissions')) as ChannelMap).oemBrand).toBe(c.sentBrand);
 
-    host.control.reset();
-    expect(await info()).toMatchObject({ android: 34, osVersion: '14' });
+    env.host.control.reset();
+    expect(await info()).toMatchObject({ platform: 'android', android: 34, osVersion: '14' });
   });
 
   it('an iPhone has no API level and no maker; made Android again it gets one', async () => {
-    host.control.settings.setHandset({ platform: 'ios', android: 33, oemBrand: 'xiaomi' });
+    env.host.control.settings.setHandset({ platform: 'ios', android: 33, oemBrand: 'xiaomi' });
     expect(await info()).toMatchObject({ platform: 'ios', android: 0, osVersion: '17.5' });
     expect(await permissions()).toMatchObject({ ios: true, oemBrand: null, oemSettings: [] });
-    host.control.settings.setHandset({ platform: 'android' });
+    env.host.control.settings.setHandset({ platform: 'android' });
     expect(await info()).toMatchObject({ platform: 'android', android: 34 });
   });
 
@@ -48,14 +50,14 @@ describe('the handset', () => {
     { oemBrand: 7 },
     { oemSettings: ['autostart', 'battery'] },
   ])('refuses %j and changes nothing', (body) => {
-    expect(() => host.control.settings.setHandset(body)).toThrow(PlatformError);
-    expect(host.permissions.handset).toMatchObject({ platform: 'android', android: 34 });
+    expect(() => env.host.control.settings.setHandset(body)).toThrow(PlatformError);
+    expect(env.host.permissions.handset).toMatchObject({ platform: 'android', android: 34 });
   });
 });
 
 describe('the phone', () => {
   it('carries the push status set in the snapshot', () => {
-    host.control.settings.setPushStatus({
+    env.host.control.settings.setPushStatus({
       configured: true,
       available: false,
       error: 'No Play services',
@@ -67,15 +69,15 @@ describe('the phone', () => {
       error: 'No Play services',
       lastPushAt: 5,
     });
-    expect(() => host.control.settings.setPushStatus({ registered: 'yes' })).toThrow(
+    expect(() => env.host.control.settings.setPushStatus({ registered: 'yes' })).toThrow(
       '"registered" must be true or false.',
     );
   });
 
   it('stores the connection, keeps what the PBX reported, and signs in again', async () => {
-    host.control.settings.setSession({ extension: '204', name: 'Ada', pbxHost: 'acme.ras.test', expiresAt: 1000 });
+    env.host.control.settings.setSession({ extension: '204', name: 'Ada', pbxHost: 'acme.ras.test', expiresAt: 1000 });
     await until(() => snapshot().status === 'ready', 'the sign-in');
-    host.control.settings.setConnection({
+    env.host.control.settings.setConnection({
       mode: 'sn',
       sn: 'ABCD1234',
       detectedSn: 'ABCD1234',
@@ -93,20 +95,20 @@ describe('the phone', () => {
       detectedLocal: '192.168.1.20',
       route: 'Remote Access · ABCD1234',
     });
-    expect(host.store.state.connection).toMatchObject({ mode: 'sn', sn: 'ABCD1234', port: 8111 });
-    host.control.settings.setConnection({ remoteAccessHost: null });
+    expect(env.host.store.state.connection).toMatchObject({ mode: 'sn', sn: 'ABCD1234', port: 8111 });
+    env.host.control.settings.setConnection({ remoteAccessHost: null });
     expect(snapshot().connection.remoteAccessHost).toBe(true);
   });
 
   it.each<ChannelMap>([{ mode: 'cloud' }, { port: 0 }, { localPort: 70000 }, { remoteAccessHost: 'yes' }])(
     'refuses the connection %j',
     (body) => {
-      expect(() => host.control.settings.setConnection(body)).toThrow(PlatformError);
+      expect(() => env.host.control.settings.setConnection(body)).toThrow(PlatformError);
     },
   );
 
   it('signs the phone in with the session given, and out with none', async () => {
-    host.control.settings.setSession({
+    env.host.control.settings.setSession({
       extension: '204',
       name: 'Ada Lovelace',
       pbxHost: 'pbx.acme.test',
@@ -120,8 +122,8 @@ describe('the phone', () => {
       integrationName: 'Acme CRM',
       expiresAt: Date.UTC(2030, 0, 1),
     });
-    host.control.settings.setSession(null);
+    env.host.control.settings.setSession(null);
     expect(snapshot()).toMatchObject({ status: 'idle', session: null, wanted: false });
-    expect(() => host.control.settings.setSession({ extension: '1', pbxHost: 'https://x' })).toThrow(PlatformError);
+    expect(() => env.host.control.settings.setSession({ extension: '1', pbxHost: 'https://x' })).toThrow(PlatformError);
   });
 });

@@ -2,21 +2,17 @@
 // the phone's PBX connection with what the PBX reported, and the phone's PBX sign-in. Each operation takes
 // a JSON-like body, checks it whole, and changes nothing when any field is wrong.
 import type { ChannelMap, ChannelValue } from '../../src/platform/channel';
+import { connectionModes } from '../host/app_channel';
 import { invalidArgument, isMap } from '../host/args';
 import type { ControlledHost } from '../host/controlled_host';
 import type { Handset } from '../host/permissions';
 import type { ConnectionSettings, PushState, ReportedConnection } from '../phone/phone_state';
 
 const oemKinds = ['autostart', 'background'];
-const connectionModes = ['auto', 'sn', 'direct'];
 
-/** Reads the optional fields of one body; `key in body` tells a field given as none from one left out. */
+/** Reads the optional fields of one body: undefined for a field left out, null for one given as none. */
 class Body {
   constructor(private readonly _map: ChannelMap) {}
-
-  has(key: string): boolean {
-    return this._map[key] !== undefined;
-  }
 
   flag(key: string): boolean | undefined {
     const value = this._map[key];

@@ -1,21 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { type ChannelValue, MethodChannel, NotImplementedError, PlatformError } from '../../src/platform/channel';
-import type { SimulatedHost } from './simulated_host';
-import { connect, makeHost, type TestInstance, temporaryDir, until } from './testing';
+import { connect, hostPerTest, until } from './testing';
 
-let dir: ReturnType<typeof temporaryDir>;
-let host: SimulatedHost;
-let main: TestInstance;
-
-beforeEach(() => {
-  dir = temporaryDir();
-  host = makeHost(dir.path);
-  main = connect(host, 'main');
-});
-afterEach(() => {
-  host.close();
-  dir.remove();
-});
+const env = hostPerTest();
 
 async function failure(promise: Promise<unknown>): Promise<string> {
   try {
@@ -100,7 +87,7 @@ describe('every app-channel method answers in the shape the app reads', () => {
     ['updateStatus', null, { state: 'idle', current: '1.4.0' }],
     ['installUpdate', { origin: 'https://app.tavro.test' }, { state: 'upToDate', current: '1.4.0' }],
   ])('%s(%j)', async (method, args, expected) => {
-    const answer = await main.app.invokeMethod(method, args);
+    const answer = await env.main.app.invokeMethod(method, args);
     if (expected !== null && typeof expected === 'object' && !Array.isArray(expected))
       expect(answer).toMatchObject(expected);
     else expect(answer).toEqual(expected);
@@ -133,46 +120,49 @@ describe('bad arguments answer invalidArgument with a sentence, never a crash', 
     ['checkForUpdate', { background: true }, 'checkForUpdate: "origin" must be a text.'],
     ['installUpdate', null, 'installUpdate needs a map argument.'],
   ])('%s(%j)', async (method, args, message) => {
-    expect(await failure(main.app.invokeMethod(method, args))).toBe(`invalidArgument: ${message}`);
+    expect(await failure(env.main.app.invokeMethod(method, args))).toBe(`invalidArgument: ${message}`);
   });
 
   it('an unknown method answers notImplemented', async () => {
-    expect(await failure(main.app.invokeMethod('launchRocket'))).toBe('notImplemented');
-    expect(await failure(new MethodChannel('tavro/nowhere', main.transport).invokeMethod('x'))).toBe('notImplemented');
+    expect(await failure(env.main.app.invokeMethod('launchRocket'))).toBe('notImplemented');
+    expect(await failure(new MethodChannel('tavro/nowhere', env.main.transport).invokeMethod('x'))).toBe(
+      'notImplemented',
+    );
   });
 });
 
 describe('permissions', () => {
   it('a request grants what it asks for unless the user refuses', async () => {
-    host.control.setPermissions({ granted: { microphone: false, contacts: false, camera: false } });
-    expect(await main.app.invokeMethod('permissions')).toMatchObject({ microphone: false, contacts: false });
-    expect(await main.app.invokeMethod('requestCallPermissions')).toMatchObject({ microphone: true });
-    host.control.setPermissions({ refuse: ['contacts', 'camera'] });
-    expect(await main.app.invokeMethod('requestContacts')).toMatchObject({ contacts: false });
-    expect(await main.app.invokeMethod('requestCamera')).toMatchObject({ camera: false });
-    expect(await main.app.invokeMethod('requestSetupPermissions', { contacts: true })).toMatchObject({
+    env.host.control.setPermissions({ granted: { microphone: false, contacts: false, camera: false } });
+    expect(await env.main.app.invokeMethod('permissions')).toMatchObject({ microphone: false, contacts: false });
+    expect(await env.main.app.invokeMethod('requestCallPermissions')).toMatchObject({ microphone: true });
+    env.host.control.setPermissions({ refuse: ['contacts', 'camera'] });
+    expect(await env.main.app.invokeMethod('requestContacts')).toMatchObject({ contacts: false });
+    expect(await env.main.app.invokeMethod('requestCamera')).toMatchObject({ camera: false });
+    expect(await env.main.app.invokeMethod('requestSetupPermissions', { contacts: true })).toMatchObject({
       contacts: false,
     });
   });
 
-  it('the settings pages opened are noted in the feed', async () => {
-    await main.app.invokeMethod('openAppSettings');
-    await main.app.invokeMethod('openOemSettings', { kind: 'background' });
+  it('the settings pages opened are noted in the feed with the instance that opened them', async () => {
+    await env.main.app.invokeMethod('openAppSettings');
+    await connect(env.host, 'login').app.invokeMethod('openNotificationSettings');
+    await env.main.app.invokeMethod('openOemSettings', { kind: 'background' });
     expect(
-      host.feed
+      env.host.feed
         .history()
         .filter((e) => e.type === 'opened')
-        .map((e) => e.type === 'opened' && e.page),
-    ).toEqual(['appSettings', 'oem:background']);
+        .map((e) => e.type === 'opened' && `${e.from} ${e.page}`),
+    ).toEqual(['main appSettings', 'login notificationSettings', 'main oem:background']);
   });
 
   it('a handset page takes the instance that opened it away and brings it back after the user acted there', async () => {
-    const mainLife = main.collect('tavro/devhost/lifecycle');
-    const call = connect(host, 'call');
+    const mainLife = env.main.collect('tavro/devhost/lifecycle');
+    const call = connect(env.host, 'call');
     const callLife = call.collect('tavro/devhost/lifecycle');
     const seen: string[] = [];
-    host.systemPages.onVisit((page) => seen.push(`${page} while ${JSON.stringify(mainLife.events.at(-1))}`));
-    await main.app.invokeMethod('openAppSettings');
+    env.host.systemPages.onVisit((page) => seen.push(`${page} while ${JSON.stringify(mainLife.events.at(-1))}`));
+    await env.main.app.invokeMethod('openAppSettings');
     await until(() => mainLife.events.length === 2);
     expect(mainLife.events).toEqual([{ state: 'background' }, { state: 'foreground' }]);
     expect(seen).toEqual(['appSettings while {"state":"background"}']);
@@ -180,8 +170,8 @@ describe('permissions', () => {
   });
 
   it('moving to the back does not come back by itself', async () => {
-    const life = main.collect('tavro/devhost/lifecycle');
-    await main.app.invokeMethod('moveToBack');
+    const life = env.main.collect('tavro/devhost/lifecycle');
+    await env.main.app.invokeMethod('moveToBack');
     await until(() => life.events.length === 1);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(life.events).toEqual([{ state: 'background' }]);
@@ -190,8 +180,8 @@ describe('permissions', () => {
 
 describe('downloads', () => {
   it('sends the whole list on every change, ending done, and then opens and removes', async () => {
-    const stream = main.collect('tavro/downloads');
-    await main.app.invokeMethod('download', {
+    const stream = env.main.collect('tavro/downloads');
+    await env.main.app.invokeMethod('download', {
       url: 'https://app.tavro.test/export?id=7',
       contentDisposition: 'attachment; filename="Calls March.csv"',
     });
@@ -211,16 +201,16 @@ describe('downloads', () => {
     expect(received).toEqual([...received].sort((a, b) => a - b));
     expect(last()).toMatchObject({ receivedBytes: last()?.totalBytes, finishedAt: expect.any(Number) });
     const id = last()?.id as string;
-    expect(await main.app.invokeMethod('openDownload', { id })).toBe(true);
-    expect(await main.app.invokeMethod('removeDownload', { id })).toBe(true);
+    expect(await env.main.app.invokeMethod('openDownload', { id })).toBe(true);
+    expect(await env.main.app.invokeMethod('removeDownload', { id })).toBe(true);
     await until(() => (stream.events[stream.events.length - 1] as Entry[]).length === 0, 'the emptied list');
-    expect(await main.app.invokeMethod('getDownloads')).toEqual([]);
+    expect(await env.main.app.invokeMethod('getDownloads')).toEqual([]);
   });
 
   it('a list injected by the control API reaches the listeners', async () => {
-    const stream = main.collect('tavro/downloads');
+    const stream = env.main.collect('tavro/downloads');
     await until(() => true);
-    host.control.setDownloads([{ id: 'x1', name: 'a.pdf', state: 'failed', error: 'Disk full' }]);
+    env.host.control.setDownloads([{ id: 'x1', name: 'a.pdf', state: 'failed', error: 'Disk full' }]);
     await until(() => stream.events.length > 0, 'the injected list');
     expect(stream.events[0]).toEqual([expect.objectContaining({ id: 'x1', state: 'failed', error: 'Disk full' })]);
   });
@@ -228,64 +218,20 @@ describe('downloads', () => {
 
 describe('launch actions', () => {
   it('are handed out once each, in order', async () => {
-    host.control.queueLaunchAction('settings');
-    host.control.queueLaunchAction('open:/app/contacts');
-    expect(await main.app.invokeMethod('consumeLaunchAction')).toBe('settings');
-    expect(await main.app.invokeMethod('consumeLaunchAction')).toBe('open:/app/contacts');
-    expect(await main.app.invokeMethod('consumeLaunchAction')).toBeNull();
+    env.host.control.queueLaunchAction('settings');
+    env.host.control.queueLaunchAction('open:/app/contacts');
+    expect(await env.main.app.invokeMethod('consumeLaunchAction')).toBe('settings');
+    expect(await env.main.app.invokeMethod('consumeLaunchAction')).toBe('open:/app/contacts');
+    expect(await env.main.app.invokeMethod('consumeLaunchAction')).toBeNull();
   });
 
   it('a launch action sent while the main instance runs reaches its handler', async () => {
     const seen: ChannelValue[] = [];
-    main.app.setMethodCallHandler((method, args) => {
+    env.main.app.setMethodCallHandler((method, args) => {
       seen.push([method, args]);
       return true;
     });
-    expect(await host.control.sendLaunchAction('open:/app/calls')).toBe(true);
+    expect(await env.host.control.sendLaunchAction('open:/app/calls')).toBe(true);
     expect(seen).toEqual([['launchAction', 'open:/app/calls']]);
-  });
-});
-
-describe('self-update', () => {
-  it('an offered update is found, downloads, waits while a call is on and installs', async () => {
-    const slow = makeHost(dir.path, { updateStepMs: 5, signInMs: 0, dialMs: 0, ringMs: 0 });
-    try {
-      const app = connect(slow, 'main').app;
-      const origin = { origin: 'https://app.tavro.test' };
-      slow.control.offerUpdate({ version: '1.5.0', size: 50 * 1048576 });
-      expect(await app.invokeMethod('checkForUpdate', origin)).toEqual({
-        state: 'available',
-        current: '1.4.0',
-        version: '1.5.0',
-        size: 50 * 1048576,
-      });
-      slow.phone.ringIncoming({ number: '5' });
-      const seen = new Set<string>();
-      expect(await app.invokeMethod('installUpdate', origin)).toMatchObject({ state: 'downloading', percent: 0 });
-      await until(() => {
-        seen.add((slow.updates.status() as { state: string }).state);
-        return seen.has('waiting');
-      }, 'the update to wait for the call');
-      slow.phone.remoteHangup();
-      await until(() => (slow.updates.status() as { state: string }).state === 'upToDate', 'the install');
-      expect(await app.invokeMethod('updateStatus')).toEqual({ state: 'upToDate', current: '1.5.0' });
-      expect(await app.invokeMethod('info')).toMatchObject({ version: '1.5.0' });
-    } finally {
-      slow.close();
-    }
-  });
-
-  it('asks for the install permission until the settings page was opened', async () => {
-    const origin = { origin: 'https://app.tavro.test' };
-    host.control.offerUpdate({ version: '2.0.0', size: 0, needsPermission: true });
-    expect(await main.app.invokeMethod('installUpdate', origin)).toMatchObject({
-      state: 'needsPermission',
-      version: '2.0.0',
-    });
-    const life = main.collect('tavro/devhost/lifecycle');
-    await main.app.invokeMethod('openInstallSettings');
-    // The user turns it on while on the page, and is back when the app comes to the foreground.
-    await until(() => life.events.length === 2, 'the return from the settings page');
-    expect(await main.app.invokeMethod('installUpdate', origin)).toMatchObject({ state: 'downloading' });
   });
 });

@@ -27,7 +27,7 @@ export interface AppChannelContext {
   exportsChanged(exports: ChannelMap[]): void;
 }
 
-const connectionModes = ['auto', 'sn', 'direct'];
+export const connectionModes = ['auto', 'sn', 'direct'];
 
 function port(r: ArgumentReader, key: string): number {
   const value = r.integer(key);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   type ChannelMap,
   type ChannelValue,
@@ -8,28 +8,18 @@ import {
 } from '../../src/platform/channel';
 import { maskSecrets } from './devhost_channel';
 import type { FeedEvent } from './feed';
-import type { SimulatedHost } from './simulated_host';
-import { connect, makeHost, type TestInstance, temporaryDir } from './testing';
+import { hostPerTest } from './testing';
 
-let dir: ReturnType<typeof temporaryDir>;
-let host: SimulatedHost;
-let main: TestInstance;
 let devhost: MethodChannel;
 const relay = vi.fn(async (_args: ChannelValue): Promise<ChannelValue> => ({ status: 204, body: new Uint8Array() }));
 
+beforeEach(() => relay.mockClear());
+const env = hostPerTest(undefined, { httpRelay: relay });
 beforeEach(() => {
-  relay.mockClear();
-  dir = temporaryDir();
-  host = makeHost(dir.path, undefined, { httpRelay: relay });
-  main = connect(host, 'main');
-  devhost = new MethodChannel('tavro/devhost', main.transport);
-});
-afterEach(() => {
-  host.close();
-  dir.remove();
+  devhost = new MethodChannel('tavro/devhost', env.main.transport);
 });
 
-const events = (type: FeedEvent['type']) => host.feed.history().filter((e) => e.type === type);
+const events = (type: FeedEvent['type']) => env.host.feed.history().filter((e) => e.type === type);
 
 async function refusal(promise: Promise<unknown>): Promise<string> {
   try {
@@ -54,14 +44,14 @@ describe('openUrl', () => {
     ['mailto:desk@example.com', false],
     ['https://example.com/help', true],
   ])('with tel and mailto refused, %s answers %s', async (url, taken) => {
-    host.control.refuseUrlSchemes(['tel:', 'Mailto']);
+    env.host.control.refuseUrlSchemes(['tel:', 'Mailto']);
     expect(await devhost.invokeMethod('openUrl', { url })).toBe(taken);
     expect(events('openUrl')).toEqual([expect.objectContaining({ url, taken })]);
   });
 
   it('a reset lets every link open again', async () => {
-    host.control.refuseUrlSchemes(['tel']);
-    host.control.reset();
+    env.host.control.refuseUrlSchemes(['tel']);
+    env.host.control.reset();
     expect(await devhost.invokeMethod('openUrl', { url: 'tel:1' })).toBe(true);
   });
 
@@ -149,7 +139,7 @@ describe('bridgeTraffic', () => {
   it('is not repeated as a call event, and its secrets reach no other event', async () => {
     await devhost.invokeMethod('bridgeTraffic', { kind: 'event', name: 'tavro-mobile:accounts', token: 'tok-2' });
     expect(events('call')).toEqual([]);
-    expect(JSON.stringify(host.feed.history())).not.toContain('tok-2');
+    expect(JSON.stringify(env.host.feed.history())).not.toContain('tok-2');
   });
 
   it('the traffic cannot pose as another kind of feed event', async () => {

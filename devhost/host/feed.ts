@@ -14,7 +14,7 @@ type FixedEvent =
   | { type: 'hostCall'; at: number; to: AppName; channel: string; method: string; args: ChannelValue }
   | { type: 'connection'; at: number; app: AppName; connected: boolean }
   | { type: 'instance'; at: number; app: AppName; open: boolean }
-  | { type: 'opened'; at: number; page: string }
+  | { type: 'opened'; at: number; from: AppName; page: string }
   | { type: 'lifecycle'; at: number; app: AppName; state: 'background' | 'foreground' }
   | { type: 'control'; at: number; operation: string }
   | { type: 'update'; at: number; status: ChannelMap }

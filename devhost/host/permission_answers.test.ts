@@ -1,33 +1,26 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChannelMap } from '../../src/platform/channel';
-import type { SimulatedHost } from './simulated_host';
-import { connect, makeHost, type TestInstance, temporaryDir } from './testing';
+import { hostPerTest } from './testing';
 
-let dir: ReturnType<typeof temporaryDir>;
-let host: SimulatedHost;
-let main: TestInstance;
 const none = { notifications: false, microphone: false, bluetooth: false, contacts: false };
 
+// The clock is faked before the host starts and given back after it closes.
 beforeEach(() => {
   vi.useFakeTimers();
-  dir = temporaryDir();
-  host = makeHost(dir.path, { systemPageMs: 800, promptMs: 900 });
-  main = connect(host, 'main');
-  host.control.setPermissions({
+  return () => vi.useRealTimers();
+});
+const env = hostPerTest({ systemPageMs: 800, promptMs: 900 });
+beforeEach(() => {
+  env.host.control.setPermissions({
     granted: { ...none, fullScreen: false, batteryUnrestricted: false, overOtherApps: false },
   });
-});
-afterEach(() => {
-  host.close();
-  dir.remove();
-  vi.useRealTimers();
 });
 
 /** The answer and how long it took, on the fake clock. */
 async function timed(method: string, args: ChannelMap | null = null) {
   const started = Date.now();
   let answer: unknown = null;
-  const call = main.app.invokeMethod(method, args).then((value) => {
+  const call = env.main.app.invokeMethod(method, args).then((value) => {
     answer = value;
     return Date.now() - started;
   });
@@ -41,21 +34,21 @@ describe('permission prompts', () => {
     { prompts: 'deny', ms: 900, granted: none },
     { prompts: 'blocked', ms: 0, granted: none },
   ] as const)('answered "$prompts": after $ms ms', async ({ prompts, ms, granted }) => {
-    host.control.setPermissions({ prompts });
+    env.host.control.setPermissions({ prompts });
     const result = await timed('requestSetupPermissions', { contacts: true, phoneState: false });
     expect(result.ms).toBe(ms);
     expect(result.answer).toMatchObject(granted);
   });
 
   it('answers at once when everything asked for is granted: no prompt shows', async () => {
-    host.control.setPermissions({ granted: { notifications: true, microphone: true, bluetooth: true } });
+    env.host.control.setPermissions({ granted: { notifications: true, microphone: true, bluetooth: true } });
     expect((await timed('requestSetupPermissions', { contacts: false, phoneState: false })).ms).toBe(0);
   });
 
   it('asks for nearby devices only above API 30, and never on iOS', async () => {
-    host.control.setHandset({ android: 30 });
+    env.host.control.settings.setHandset({ android: 30 });
     expect((await timed('requestSetupPermissions')).answer).toMatchObject({ microphone: true, bluetooth: false });
-    host.control.setHandset({ platform: 'ios' });
+    env.host.control.settings.setHandset({ platform: 'ios' });
     expect((await timed('requestSetupPermissions')).answer).toMatchObject({
       platform: 'ios',
       android: 0,
@@ -64,7 +57,7 @@ describe('permission prompts', () => {
   });
 
   it('keeps a refused permission off while granting the rest', async () => {
-    host.control.setPermissions({ refuse: ['microphone'] });
+    env.host.control.setPermissions({ refuse: ['microphone'] });
     expect((await timed('requestSetupPermissions')).answer).toMatchObject({ notifications: true, microphone: false });
   });
 });
@@ -78,35 +71,23 @@ describe('handset pages', () => {
     { method: 'requestIgnoreBatteryOptimizations', turnsOn: { batteryUnrestricted: true, fullScreen: false } },
   ])('$method turns on what a user there would, while the app is away', async ({ method, turnsOn }) => {
     await timed(method);
-    expect(host.permissions.status()).toMatchObject(turnsOn);
+    expect(env.host.permissions.status()).toMatchObject(turnsOn);
   });
 
   it('answers the battery request once the user is back, and changes nothing when the user leaves it', async () => {
-    host.control.setPermissions({ pages: 'leave' });
+    env.host.control.setPermissions({ pages: 'leave' });
     const result = await timed('requestIgnoreBatteryOptimizations');
     expect(result.ms).toBe(800);
-    expect(host.permissions.status()).toMatchObject({ batteryUnrestricted: false });
+    expect(env.host.permissions.status()).toMatchObject({ batteryUnrestricted: false });
   });
 
   it('reports a maker page opened only for the kinds the handset has', async () => {
-    host.control.setHandset({ oemBrand: 'xiaomi', oemSettings: ['autostart'] });
+    env.host.control.settings.setHandset({ oemBrand: 'xiaomi', oemSettings: ['autostart'] });
     expect((await timed('openOemSettings', { kind: 'autostart' })).answer).toBe(true);
     expect((await timed('openOemSettings', { kind: 'background' })).answer).toBe(false);
-    expect(await main.app.invokeMethod('permissions')).toMatchObject({
+    expect(await env.main.app.invokeMethod('permissions')).toMatchObject({
       oemBrand: 'xiaomi',
       oemSettings: ['autostart'],
     });
-  });
-});
-
-describe('the handset control', () => {
-  it('changes what info and permissions say, and a reset brings the simulated handset back', async () => {
-    host.control.setHandset({ platform: 'ios' });
-    expect(await main.app.invokeMethod('info')).toMatchObject({ platform: 'ios', android: 0 });
-    host.control.setHandset({ platform: 'android', android: 33, oemBrand: '' });
-    expect(await main.app.invokeMethod('permissions')).toMatchObject({ platform: 'android', android: 33 });
-    expect(await main.app.invokeMethod('permissions')).not.toHaveProperty('oemBrand');
-    host.control.reset();
-    expect(await main.app.invokeMethod('info')).toMatchObject({ platform: 'android', android: 34 });
   });
 });

@@ -1,25 +1,12 @@
 // The host's answers and events must read cleanly with the app's own records: a value of the wrong
 // kind there fails the whole conversion, which would leave the app on stale state.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppInfo, PermissionStatus, UpdateStatus } from '../../src/native/app_records';
 import { AudioLevels, PhoneSnapshot, RecentNumber } from '../../src/native/phone_records';
 import type { ChannelValue } from '../../src/platform/channel';
-import type { SimulatedHost } from './simulated_host';
-import { connect, makeHost, type TestInstance, temporaryDir, until } from './testing';
+import { hostPerTest, until } from './testing';
 
-let dir: ReturnType<typeof temporaryDir>;
-let host: SimulatedHost;
-let main: TestInstance;
-
-beforeEach(() => {
-  dir = temporaryDir();
-  host = makeHost(dir.path);
-  main = connect(host, 'main');
-});
-afterEach(() => {
-  host.close();
-  dir.remove();
-});
+const env = hostPerTest();
 
 const session = {
   extension: '204',
@@ -34,16 +21,16 @@ const session = {
 
 describe('the app reads the host', () => {
   it('every phone snapshot of a signed-in call', async () => {
-    const stream = main.collect('tavro/phone/events');
-    await main.phone.invokeMethod('setSession', session);
+    const stream = env.main.collect('tavro/phone/events');
+    await env.main.phone.invokeMethod('setSession', session);
     await until(() => stream.events.some((e) => (e as { status: string }).status === 'ready'), 'the ready phone');
-    await main.phone.invokeMethod('dial', { number: '555 0100' });
-    await until(() => host.phone.state.calls[0]?.state === 'talking', 'the answered call');
-    const callId = host.phone.state.calls[0].callId;
-    await main.phone.invokeMethod('toggleHold', { callId });
-    await main.phone.invokeMethod('toggleRecord');
-    host.control.ringIncoming({ number: '777' });
-    await main.phone.invokeMethod('hangup', { callId });
+    await env.main.phone.invokeMethod('dial', { number: '555 0100' });
+    await until(() => env.host.phone.state.calls[0]?.state === 'talking', 'the answered call');
+    const callId = env.host.phone.state.calls[0].callId;
+    await env.main.phone.invokeMethod('toggleHold', { callId });
+    await env.main.phone.invokeMethod('toggleRecord');
+    env.host.control.ringIncoming({ number: '777' });
+    await env.main.phone.invokeMethod('hangup', { callId });
     await until(() => stream.events.length >= 10, 'the whole sequence');
 
     const snapshots = stream.events.map((e) => new PhoneSnapshot(e));
@@ -76,32 +63,32 @@ describe('the app reads the host', () => {
     ['updateStatus', null, (a) => new UpdateStatus(a).state, 'idle'],
     ['checkForUpdate', { origin: 'https://app.tavro.test' }, (a) => new UpdateStatus(a).busy, false],
   ])('%s', async (method, args, read, expected) => {
-    expect(read(await main.app.invokeMethod(method, args))).toEqual(expected);
+    expect(read(await env.main.app.invokeMethod(method, args))).toEqual(expected);
   });
 
   it('every snapshot of conferences, transfers, headsets, pushes and notices', async () => {
-    const stream = main.collect('tavro/phone/events');
-    const phone = main.phone;
-    const firstId = () => host.phone.state.calls[0].callId;
-    host.control.pushCall({ number: '201', name: 'ana', contactName: 'Ana Lima', photo: new Uint8Array([1, 2]) });
-    await until(() => host.phone.state.calls.length === 1, 'the woken call');
+    const stream = env.main.collect('tavro/phone/events');
+    const phone = env.main.phone;
+    const firstId = () => env.host.phone.state.calls[0].callId;
+    env.host.control.pushCall({ number: '201', name: 'ana', contactName: 'Ana Lima', photo: new Uint8Array([1, 2]) });
+    await until(() => env.host.phone.state.calls.length === 1, 'the woken call');
     await phone.invokeMethod('answer', { callId: firstId() });
-    host.control.setHeadset('wired', true);
-    host.control.setQuality(35);
-    host.control.raiseNotice('Network changed');
+    env.host.control.setHeadset('wired', true);
+    env.host.control.setQuality(35);
+    env.host.control.raiseNotice('Network changed');
     await phone.invokeMethod('startAddCall');
     await phone.invokeMethod('addToCall', { number: '301' });
-    await until(() => host.phone.state.situation === 'conference', 'the conference');
+    await until(() => env.host.phone.state.situation === 'conference', 'the conference');
     await phone.invokeMethod('toggleHoldAll');
     await phone.invokeMethod('toggleHoldAll');
-    await phone.invokeMethod('hangupMember', { callId: host.phone.state.calls[1].callId });
+    await phone.invokeMethod('hangupMember', { callId: env.host.phone.state.calls[1].callId });
     await phone.invokeMethod('startTransfer');
     await phone.invokeMethod('transfer', { number: '401', attended: true });
-    await until(() => host.phone.state.calls[0]?.state === 'talking', 'the consulted party');
-    host.control.ringIncoming({ number: '209' });
-    await phone.invokeMethod('decline', { callId: host.phone.state.calls[2].callId });
+    await until(() => env.host.phone.state.calls[0]?.state === 'talking', 'the consulted party');
+    env.host.control.ringIncoming({ number: '209' });
+    await phone.invokeMethod('decline', { callId: env.host.phone.state.calls[2].callId });
     await phone.invokeMethod('completeTransfer');
-    await until(() => host.phone.state.calls.length === 0, 'the completed transfer');
+    await until(() => env.host.phone.state.calls.length === 0, 'the completed transfer');
     await until(() => new PhoneSnapshot(stream.events.at(-1)).endReason === 'Transferred', 'the last event');
 
     const snapshots = stream.events.map((e) => new PhoneSnapshot(e));
@@ -128,20 +115,20 @@ describe('the app reads the host', () => {
   });
 
   it('contact photos cross the channel as bytes, and levels read as AudioLevels', async () => {
-    host.control.ringIncoming({ number: '201', photo: new Uint8Array([7, 8, 9]) });
-    const callId = host.phone.state.calls[0].callId;
-    const photo = await main.phone.invokeMethod('contactPhoto', { callId, number: '201' });
+    env.host.control.ringIncoming({ number: '201', photo: new Uint8Array([7, 8, 9]) });
+    const callId = env.host.phone.state.calls[0].callId;
+    const photo = await env.main.phone.invokeMethod('contactPhoto', { callId, number: '201' });
     expect(photo).toBeInstanceOf(Uint8Array);
     expect([...(photo as Uint8Array)]).toEqual([7, 8, 9]);
-    await main.phone.invokeMethod('answer', { callId });
-    const raw = await main.phone.invokeMethod('audioLevels');
+    await env.main.phone.invokeMethod('answer', { callId });
+    const raw = await env.main.phone.invokeMethod('audioLevels');
     // Read back unchanged: both are numbers the app need not clamp.
     expect({ ...new AudioLevels(raw) }).toEqual(raw);
   });
 
   it('recent numbers', async () => {
-    host.control.ringIncoming({ number: '777', name: 'Lobby' });
-    const list = (await main.phone.invokeMethod('recentNumbers')) as ChannelValue[];
+    env.host.control.ringIncoming({ number: '777', name: 'Lobby' });
+    const list = (await env.main.phone.invokeMethod('recentNumbers')) as ChannelValue[];
     expect(list.map((item) => new RecentNumber(item).label)).toEqual(['Lobby']);
   });
 });

@@ -5,7 +5,7 @@ import type { ChannelValue } from '../../src/platform/channel';
 
 export const hidden = '[hidden]';
 
-export function redact(value: ChannelValue): ChannelValue {
+function redact(value: ChannelValue): ChannelValue {
   return redactSecrets(value, { mark: hidden }) as ChannelValue;
 }
 

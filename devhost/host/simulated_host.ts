@@ -152,7 +152,7 @@ export class SimulatedHost implements ControlledHost {
       info: () => this.info(),
       consumeLaunchAction: () => this.launchActions.shift() ?? null,
       opened: (page, from) => {
-        this.feed.record({ type: 'opened', page });
+        this.feed.record({ type: 'opened', from, page });
         return this.systemPages.visit(from, page);
       },
       exportsChanged: (exports) => {

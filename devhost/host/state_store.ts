@@ -144,7 +144,7 @@ const sectionReaders: { [K in keyof HostState]: SectionReader<K> } = {
 
 /** Reads a parsed state file section by section: a section (or an entry of one) that does not fit is
  * dropped alone and named in `dropped`, so one bad value never costs the stored accounts. */
-export function readState(raw: Record<string, unknown>, dropped: string[]): HostState {
+function readState(raw: Record<string, unknown>, dropped: string[]): HostState {
   const state = defaultHostState();
   const drop = (what: string) => dropped.push(what);
   const read = <K extends keyof HostState>(key: K) => {

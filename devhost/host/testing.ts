@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterEach, beforeEach } from 'vitest';
 import { type ChannelValue, EventChannel, MethodChannel, type PlatformError } from '../../src/platform/channel';
 import { createPipe } from '../../src/platform/channel_wire';
 import { WireTransport } from '../../src/platform/wire_transport';
@@ -20,6 +21,34 @@ export function makeHost(
   options: Pick<SimulatedHostOptions, 'httpRelay' | 'levelSeed'> = {},
 ): SimulatedHost {
   return new SimulatedHost({ dataDir, timing, log: () => {}, ...options });
+}
+
+export interface HostFixture {
+  dir: ReturnType<typeof temporaryDir>;
+  host: SimulatedHost;
+  main: TestInstance;
+}
+
+/**
+ * A fresh host in a fresh directory for every test, with 'main' connected; read the fields inside the
+ * tests, as they are replaced before each one. Hooks a file registers before this call run before it
+ * and finish after it (vitest runs the after-hooks in reverse).
+ */
+export function hostPerTest(
+  timing?: Partial<HostTiming>,
+  options?: Pick<SimulatedHostOptions, 'httpRelay' | 'levelSeed'>,
+): HostFixture {
+  const fixture = {} as HostFixture;
+  beforeEach(() => {
+    fixture.dir = temporaryDir();
+    fixture.host = makeHost(fixture.dir.path, timing, options);
+    fixture.main = connect(fixture.host, 'main');
+  });
+  afterEach(() => {
+    fixture.host.close();
+    fixture.dir.remove();
+  });
+  return fixture;
 }
 
 export interface TestInstance {
