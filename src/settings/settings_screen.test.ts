@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Observable } from '../lib/observable';
 import type { PermissionStatus, PhoneSnapshot } from '../native/native';
 import { PlatformError } from '../platform/channel';
-import type { LifecycleState } from '../platform/lifecycle.shared';
+import { FakeLifecycle } from '../platform/fake_lifecycle';
 import type { ConnectionResult } from './connection';
 import { permissions, snapshot } from './settings_fixtures';
 import { type SettingsApp, SettingsScreen } from './settings_screen';
@@ -39,7 +39,7 @@ function fakeHost(start: { permissions?: PermissionStatus } = {}) {
     testIncomingCall: answer('testIncomingCall', () => undefined),
     setConnection: answer('setConnection', () => undefined),
   };
-  const lifecycleListeners = new Set<(state: LifecycleState) => void>();
+  const lifecycle = new FakeLifecycle();
   const phone = {
     snapshot: new Observable<PhoneSnapshot>(snapshot({ status: 'ready' })),
     wrapUpPending: new Observable(0),
@@ -51,12 +51,7 @@ function fakeHost(start: { permissions?: PermissionStatus } = {}) {
   const screen = new SettingsScreen('https://tavro.test', {
     app,
     phone,
-    lifecycle: {
-      subscribe: (listener) => {
-        lifecycleListeners.add(listener);
-        return () => lifecycleListeners.delete(listener);
-      },
-    },
+    lifecycle,
     showWalkthrough: walkthrough,
   });
   return {
@@ -64,14 +59,12 @@ function fakeHost(start: { permissions?: PermissionStatus } = {}) {
     calls,
     phone,
     walkthrough,
-    lifecycleListeners,
+    lifecycle,
     fail: (method: string, error: Error) => failures.set(method, error),
     grant: (next: PermissionStatus) => {
       current = next;
     },
-    resume: () => {
-      for (const listener of lifecycleListeners) listener('foreground');
-    },
+    resume: () => lifecycle.emit('foreground'),
   };
 }
 
@@ -114,7 +107,7 @@ describe('SettingsScreen', () => {
       await vi.runAllTimersAsync();
       expect(host.calls).toEqual(refreshCalls);
       host.screen.dispose();
-      expect(host.lifecycleListeners.size).toBe(0);
+      expect(host.lifecycle.count).toBe(0);
     });
 
     it('keeps what it had when the host fails, and says so', async () => {
