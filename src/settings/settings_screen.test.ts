@@ -48,7 +48,7 @@ function fakeHost(start: { permissions?: PermissionStatus } = {}) {
   const walkthrough = vi.fn(async (from: string) => {
     calls.push(`showWalkthrough ${from}`);
   });
-  const screen = new SettingsScreen('https://tavro.test', {
+  const screen = new SettingsScreen({
     app,
     phone,
     lifecycle,
@@ -144,7 +144,7 @@ describe('SettingsScreen', () => {
     it('keeps the value the user set when the host fails', async () => {
       const host = await opened();
       host.fail('setIconBadge', new PlatformError('failed', ''));
-      await host.screen._setIconBadge(false);
+      await host.screen.setToggle('iconBadge', false);
       expect(host.screen.state.value.iconBadge).toBe(false);
       expect(host.screen.state.value.snack?.text).toBe('Not saved.');
     });

@@ -15,7 +15,7 @@ import { listenToBackKey } from '../platform/back_key';
 import { lifecycle } from '../platform/lifecycle';
 import { reduceMotion } from '../platform/reduce_motion';
 import { brandTheme } from '../theme/theme';
-import { _Highlights, artColors, artSizes, PageArt, ReduceMotionContext, useTween } from './walkthrough_art';
+import { artColors, artSizes, Highlights, PageArt, ReduceMotionContext, useTween } from './walkthrough_art';
 import { systemClock, WalkthroughFlow } from './walkthrough_flow';
 import {
   type CheckIcon,
@@ -158,7 +158,7 @@ function PageView({ page, active, width, upper, topInset, permissions, checks, o
             </Text>
           </View>
           <Text style={styles.body}>{content.body}</Text>
-          {content.chips.length > 0 ? <_Highlights chips={content.chips} active={active} /> : null}
+          {content.chips.length > 0 ? <Highlights chips={content.chips} active={active} /> : null}
           {checks.length > 0 ? (
             <View style={styles.checks}>
               {checks.map((check) => (

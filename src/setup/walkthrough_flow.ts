@@ -63,10 +63,10 @@ export interface WalkthroughView {
   message: string | null;
 }
 
-export const moveOnMs = 700;
-export const pageMoveMs = 380;
+const moveOnMs = 700;
+const pageMoveMs = 380;
 /** An answer this quick with nothing changed means no prompt was shown. */
-export const blockedWithinMs = 400;
+const blockedWithinMs = 400;
 
 const failedMessages = {
   permissions: "Couldn't ask for the permissions. Please try again.",

@@ -109,16 +109,13 @@ export type CheckIcon =
   | 'overlay'
   | 'oem';
 
-export interface Check {
+/** A check with what the screen needs to draw it and run its button. */
+export interface CheckItem {
   title: string;
   text: string;
   done: boolean;
   /** The label of the check's own button, none when it has none; a done check shows no button. */
   button: string | null;
-}
-
-/** A check with what the screen needs to draw it and run its button. */
-export interface CheckItem extends Check {
   icon: CheckIcon;
   action: CheckAction | null;
 }
@@ -259,10 +256,6 @@ export function pageCheckItems(page: string, s: CheckState): CheckItem[] {
   // The maker's checks follow the platform's on every platform; they never hold the page back.
   if (page === 'reliable') return [...reliableChecks(s), ...oemChecks(s)];
   return [];
-}
-
-export function pageChecks(page: string, s: CheckState): Check[] {
-  return pageCheckItems(page, s).map(({ title, text, done, button }) => ({ title, text, done, button }));
 }
 
 /** The permissions picture's lights: notifications, the microphone and a headset (nearby devices only above API 30). */
