@@ -125,7 +125,7 @@ function permissionRows(info: AppInfo, p: PermissionStatus): SettingsRow[] {
     name,
     title,
     subtitle,
-    granted: granted === true,
+    granted,
   });
   const rows: SettingsRow[] = [
     row(
