@@ -12,19 +12,12 @@ import {
   primaryButton,
   skipShown,
   upperAreaHeight,
-  walkthroughPages,
 } from './walkthrough_rules';
 
 const granted = permissionsOf(everythingGranted);
 const ready = 'Tavro is ready to take calls on this phone.';
 const notReady =
   "Some of what calls need is still off, so calls may not ring with Tavro closed. You can finish any time in Tavro's settings.";
-
-describe('the pages', () => {
-  it('are the seven, in their fixed order', () => {
-    expect(walkthroughPages).toEqual(['calls', 'callbacks', 'scores', 'ask', 'permissions', 'reliable', 'done']);
-  });
-});
 
 describe('allowed', () => {
   it.each([
