@@ -17,9 +17,9 @@ export interface ConnectionFormState {
   error: string | null;
 }
 
-export const exampleHost = 'pbx.example.com';
+const exampleHost = 'pbx.example.com';
 
-export function startTexts(snapshot: PhoneSnapshot): ConnectionTexts {
+function startTexts(snapshot: PhoneSnapshot): ConnectionTexts {
   const connection = snapshot.connection;
   return {
     sn: connection.sn ?? '',

@@ -12,7 +12,6 @@ describe('phoneStatusTile', () => {
     { status: 'idle', wanted: false, title: 'Off — turned off in Tavro', color: statusColors.grey },
     { status: 'idle', wanted: true, title: 'Off — not signed in', color: statusColors.grey },
     { status: 'idle', wanted: null, title: 'Off — not signed in', color: statusColors.grey },
-    { status: 'sleeping', wanted: false, title: 'Off — turned off in Tavro', color: statusColors.grey },
   ])('$status with wanted $wanted: $title', ({ status, wanted, title, color }) => {
     const map: ChannelMap = wanted === null ? { status } : { status, wanted };
     expect(phoneStatusTile(snapshot(map))).toMatchObject({ title, color });

@@ -2,6 +2,7 @@
 // the screen's values and the phone's snapshot. The view draws the rows and routes their actions.
 import type { AppInfo, PermissionStatus, PhoneSnapshot } from '../native/native';
 import { OemGuide } from '../setup/oem';
+import { asksFullScreen } from '../setup/walkthrough_rules';
 import { type PhoneStatusIcon, phoneStatusIcon, phoneStatusTile, pushTile } from './phone_status';
 import { formatTime } from './times';
 
@@ -124,7 +125,7 @@ function permissionRows(info: AppInfo, p: PermissionStatus): SettingsRow[] {
     name,
     title,
     subtitle,
-    granted: granted === true,
+    granted,
   });
   const rows: SettingsRow[] = [
     row(
@@ -137,7 +138,7 @@ function permissionRows(info: AppInfo, p: PermissionStatus): SettingsRow[] {
     ),
     row('microphone', 'Microphone', 'So people can hear you on calls', p.microphone),
   ];
-  if (p.android >= 34) {
+  if (asksFullScreen(p)) {
     rows.push(row('fullScreen', 'Full-screen calls', 'Shows incoming calls over the lock screen', p.fullScreen));
   }
   if (!ios) {

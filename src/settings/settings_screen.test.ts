@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Observable } from '../lib/observable';
 import type { PermissionStatus, PhoneSnapshot } from '../native/native';
 import { PlatformError } from '../platform/channel';
-import type { LifecycleState } from '../platform/lifecycle.shared';
+import { FakeLifecycle } from '../platform/fake_lifecycle';
 import type { ConnectionResult } from './connection';
 import { permissions, snapshot } from './settings_fixtures';
 import { type SettingsApp, SettingsScreen } from './settings_screen';
@@ -39,7 +39,7 @@ function fakeHost(start: { permissions?: PermissionStatus } = {}) {
     testIncomingCall: answer('testIncomingCall', () => undefined),
     setConnection: answer('setConnection', () => undefined),
   };
-  const lifecycleListeners = new Set<(state: LifecycleState) => void>();
+  const lifecycle = new FakeLifecycle();
   const phone = {
     snapshot: new Observable<PhoneSnapshot>(snapshot({ status: 'ready' })),
     wrapUpPending: new Observable(0),
@@ -48,15 +48,10 @@ function fakeHost(start: { permissions?: PermissionStatus } = {}) {
   const walkthrough = vi.fn(async (from: string) => {
     calls.push(`showWalkthrough ${from}`);
   });
-  const screen = new SettingsScreen('https://tavro.test', {
+  const screen = new SettingsScreen({
     app,
     phone,
-    lifecycle: {
-      subscribe: (listener) => {
-        lifecycleListeners.add(listener);
-        return () => lifecycleListeners.delete(listener);
-      },
-    },
+    lifecycle,
     showWalkthrough: walkthrough,
   });
   return {
@@ -64,14 +59,12 @@ function fakeHost(start: { permissions?: PermissionStatus } = {}) {
     calls,
     phone,
     walkthrough,
-    lifecycleListeners,
+    lifecycle,
     fail: (method: string, error: Error) => failures.set(method, error),
     grant: (next: PermissionStatus) => {
       current = next;
     },
-    resume: () => {
-      for (const listener of lifecycleListeners) listener('foreground');
-    },
+    resume: () => lifecycle.emit('foreground'),
   };
 }
 
@@ -114,7 +107,7 @@ describe('SettingsScreen', () => {
       await vi.runAllTimersAsync();
       expect(host.calls).toEqual(refreshCalls);
       host.screen.dispose();
-      expect(host.lifecycleListeners.size).toBe(0);
+      expect(host.lifecycle.count).toBe(0);
     });
 
     it('keeps what it had when the host fails, and says so', async () => {
@@ -151,7 +144,7 @@ describe('SettingsScreen', () => {
     it('keeps the value the user set when the host fails', async () => {
       const host = await opened();
       host.fail('setIconBadge', new PlatformError('failed', ''));
-      await host.screen._setIconBadge(false);
+      await host.screen.setToggle('iconBadge', false);
       expect(host.screen.state.value.iconBadge).toBe(false);
       expect(host.screen.state.value.snack?.text).toBe('Not saved.');
     });

@@ -89,14 +89,7 @@ export class SettingsScreen {
   private _answerSignOut: ((yes: boolean) => void) | null = null;
   private _closeDialog: ((result: ConnectionResult | null) => void) | null = null;
 
-  constructor(
-    readonly origin: string,
-    private readonly _services: SettingsServices,
-  ) {}
-
-  get open(): boolean {
-    return this._open;
-  }
+  constructor(private readonly _services: SettingsServices) {}
 
   /** Starts following the foreground and reads the host's values. */
   start(): void {
@@ -147,18 +140,6 @@ export class SettingsScreen {
     }[name];
     // The switch keeps what the user set: the next refresh shows what the host really holds.
     await this._guard(send, 'Not saved.');
-  }
-
-  _setAlwaysConnected(on: boolean): Promise<void> {
-    return this.setToggle('alwaysConnected', on);
-  }
-
-  _setIconBadge(on: boolean): Promise<void> {
-    return this.setToggle('iconBadge', on);
-  }
-
-  _setWidgetShowNames(on: boolean): Promise<void> {
-    return this.setToggle('widgetShowNames', on);
   }
 
   async _requestCall(): Promise<void> {

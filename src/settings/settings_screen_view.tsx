@@ -78,7 +78,7 @@ function run(operation: Promise<unknown>, during: string): void {
 export function SettingsScreenView({ origin, info, close }: SettingsScreenViewProps) {
   const theme = useTheme();
   const phone = NativePhone.instance;
-  const [screen] = useState(() => new SettingsScreen(origin, { app: NativeApp, phone, lifecycle, showWalkthrough }));
+  const [screen] = useState(() => new SettingsScreen({ app: NativeApp, phone, lifecycle, showWalkthrough }));
   useEffect(() => {
     screen.start();
     return () => screen.dispose();

@@ -43,7 +43,7 @@ export function UpdatesSection({ origin, installAtOnce }: UpdatesSectionProps) {
   return <UpdatesTileView state={state} />;
 }
 
-export function UpdatesTileView({ state }: { state: UpdatesSectionState }) {
+function UpdatesTileView({ state }: { state: UpdatesSectionState }) {
   const theme = useTheme();
   const status = useObservable(state.status);
   const pending = useObservable(state.pending);

@@ -3,13 +3,13 @@
 
 import { NativeApp } from '../native/native';
 import { registerScreen } from '../navigation/screen_registry';
-import { markSetupDone } from './setup_flags';
+import { type FlagSetter, markSetupDone } from './setup_flags';
 import { WalkthroughScreen } from './walkthrough';
 
-export function registerWalkthrough(): void {
+export function registerWalkthrough(flags: FlagSetter = NativeApp): void {
   registerScreen('walkthrough', {
     component: WalkthroughScreen,
     presentation: 'fullScreen',
-    afterClose: () => markSetupDone(NativeApp),
+    afterClose: () => markSetupDone(flags),
   });
 }

@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { registerScreen, setScreenOpener, showWalkthrough } from '../navigation/screen_registry';
-import { markSetupDone } from './setup_flags';
+import { setScreenOpener, showWalkthrough } from '../navigation/screen_registry';
+import { registerWalkthrough } from './register';
+
+// The page itself is React Native's; this test needs only its registration.
+vi.mock('./walkthrough', () => ({ WalkthroughScreen: () => null }));
 
 afterEach(() => setScreenOpener(null));
 
@@ -8,11 +11,7 @@ describe('showWalkthrough', () => {
   it('opens at the page asked for and sets both flags, in order, only once the page has closed', async () => {
     const flags: string[] = [];
     const app = { setFlag: vi.fn(async (name: string) => void flags.push(name)) };
-    registerScreen('walkthrough', {
-      component: () => null,
-      presentation: 'fullScreen',
-      afterClose: () => markSetupDone(app),
-    });
+    registerWalkthrough(app);
     let closePage: () => void = () => {};
     const opener = vi.fn(() => new Promise<void>((resolve) => (closePage = resolve)));
     setScreenOpener(opener);
@@ -28,11 +27,7 @@ describe('showWalkthrough', () => {
 
   it('sets no flag when the page could not open', async () => {
     const app = { setFlag: vi.fn(async () => {}) };
-    registerScreen('walkthrough', {
-      component: () => null,
-      presentation: 'fullScreen',
-      afterClose: () => markSetupDone(app),
-    });
+    registerWalkthrough(app);
     setScreenOpener(() => Promise.reject(new Error('The walkthrough screen cannot open yet')));
     await expect(showWalkthrough()).rejects.toThrow('cannot open yet');
     expect(app.setFlag).not.toHaveBeenCalled();

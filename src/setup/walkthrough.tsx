@@ -1,7 +1,7 @@
 // The walkthrough screen: seven pages side by side, moved only by the buttons, each with its picture in the
 // dark upper area and its text, chips or checks on the light panel, and the dots and primary button over
 // the panel. The moves and the host calls are the flow's.
-import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, type LayoutChangeEvent, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, PaperProvider, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,7 +15,7 @@ import { listenToBackKey } from '../platform/back_key';
 import { lifecycle } from '../platform/lifecycle';
 import { reduceMotion } from '../platform/reduce_motion';
 import { brandTheme } from '../theme/theme';
-import { _Highlights, artColors, artSizes, PageArt, ReduceMotionContext, useTween } from './walkthrough_art';
+import { artColors, artSizes, Highlights, PageArt, ReduceMotionContext, useTween } from './walkthrough_art';
 import { systemClock, WalkthroughFlow } from './walkthrough_flow';
 import {
   type CheckIcon,
@@ -122,7 +122,7 @@ interface PageProps {
   onCheck: (check: CheckItem) => void;
 }
 
-function PageView({ page, active, width, upper, topInset, permissions, checks, onCheck }: PageProps) {
+function Page({ page, active, width, upper, topInset, permissions, checks, onCheck }: PageProps) {
   const content = page === 'done' ? { title: doneTitle, body: doneText(permissions), chips: [] } : pageContent[page];
   const art = artSizes[page];
   // Room for the picture below the Skip button's row.
@@ -158,7 +158,7 @@ function PageView({ page, active, width, upper, topInset, permissions, checks, o
             </Text>
           </View>
           <Text style={styles.body}>{content.body}</Text>
-          {content.chips.length > 0 ? <_Highlights chips={content.chips} active={active} /> : null}
+          {content.chips.length > 0 ? <Highlights chips={content.chips} active={active} /> : null}
           {checks.length > 0 ? (
             <View style={styles.checks}>
               {checks.map((check) => (
@@ -171,8 +171,6 @@ function PageView({ page, active, width, upper, topInset, permissions, checks, o
     </View>
   );
 }
-
-const Page = memo(PageView);
 
 function Dot({ current }: { current: boolean }) {
   const on = useTween(current ? 1 : 0, 260);

@@ -101,12 +101,12 @@ function BrandMark({ size }: { size: number }) {
 
 // Highlight chips
 
-export interface Chip {
+interface Chip {
   icon: string;
   label: string;
 }
 
-function Highlights({ chips, active }: { chips: readonly Chip[]; active: boolean }) {
+export function Highlights({ chips, active }: { chips: readonly Chip[]; active: boolean }) {
   const t = useArtTime(artTimings.highlights, active);
   return (
     <View style={styles.chips}>
@@ -513,8 +513,6 @@ export function PageArt({
       return <DoneArt active={active} />;
   }
 }
-
-export const _Highlights = Highlights;
 
 const styles = StyleSheet.create({
   fill: { position: 'absolute', left: 0, top: 0 },

@@ -345,6 +345,16 @@ describe('the battery and the maker’s pages', () => {
     expect(flow.view.value.batteryAsked).toBe(false);
   });
 
+  it('leaves the battery not asked when the request failed, and says so', async () => {
+    openAt('reliable', hostPermissions({ android: 33 }));
+    await pass(0);
+    vi.spyOn(host, 'requestIgnoreBatteryOptimizations').mockRejectedValue(new PlatformError('unavailable', 'No page.'));
+    await flow._primary();
+    expect(flow.view.value.message).toBe("Couldn't open that settings page. Please try again.");
+    expect(flow.view.value.batteryAsked).toBe(false);
+    expect(button().label).toBe('Allow without battery restrictions');
+  });
+
   it.each([
     { opens: true, kinds: ['autostart'] },
     { opens: false, kinds: [] },

@@ -63,10 +63,10 @@ export interface WalkthroughView {
   message: string | null;
 }
 
-export const moveOnMs = 700;
-export const pageMoveMs = 380;
+const moveOnMs = 700;
+const pageMoveMs = 380;
 /** An answer this quick with nothing changed means no prompt was shown. */
-export const blockedWithinMs = 400;
+const blockedWithinMs = 400;
 
 const failedMessages = {
   permissions: "Couldn't ask for the permissions. Please try again.",
@@ -216,13 +216,13 @@ export class WalkthroughFlow {
         this._go(this._page + 1);
         return Promise.resolve();
       case 'openAppSettings':
-        return this._then(() => app.openAppSettings());
+        return this._open(() => app.openAppSettings());
       case 'allowCalls':
         return this._allowCalls();
       case 'allowBattery':
         return this._allowBattery();
       case 'openFullScreenSettings':
-        return this._then(() => app.openFullScreenSettings());
+        return this._open(() => app.openFullScreenSettings());
       default:
         return Promise.resolve();
     }
@@ -233,24 +233,30 @@ export class WalkthroughFlow {
     const app = this.services.app;
     switch (action.kind) {
       case 'openFullScreenSettings':
-        return this._then(() => app.openFullScreenSettings());
+        return this._open(() => app.openFullScreenSettings());
       case 'allowBattery':
         return this._allowBattery();
       case 'openOverlaySettings':
-        return this._then(() => app.openOverlaySettings());
+        return this._open(() => app.openOverlaySettings());
       case 'openOem':
         return this._openOem(action.oemKind);
     }
   }
 
-  async _then(action: () => Promise<unknown>): Promise<void> {
+  /** Runs a host request, then reads the permissions again; false when the request failed. */
+  async _then(action: () => Promise<unknown>): Promise<boolean> {
     try {
       await action();
     } catch (error) {
       this._failed(error, failedMessages.page);
-      return;
+      return false;
     }
     await this._refresh();
+    return true;
+  }
+
+  async _open(action: () => Promise<unknown>): Promise<void> {
+    await this._then(action);
   }
 
   async _allowCalls(): Promise<void> {
@@ -274,7 +280,8 @@ export class WalkthroughFlow {
   }
 
   async _allowBattery(): Promise<void> {
-    await this._then(() => this.services.app.requestIgnoreBatteryOptimizations());
+    // A request that failed opened nothing, so the page must not talk as if it had.
+    if (!(await this._then(() => this.services.app.requestIgnoreBatteryOptimizations()))) return;
     const { permissions } = this.view.value;
     if (!this._closed && permissions !== null && !permissions.batteryUnrestricted) this._set({ batteryAsked: true });
   }

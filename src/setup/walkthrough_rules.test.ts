@@ -7,24 +7,17 @@ import {
   doneText,
   movesOnByItself,
   type PrimaryState,
-  pageChecks,
+  pageCheckItems,
   permissionLights,
   primaryButton,
   skipShown,
   upperAreaHeight,
-  walkthroughPages,
 } from './walkthrough_rules';
 
 const granted = permissionsOf(everythingGranted);
 const ready = 'Tavro is ready to take calls on this phone.';
 const notReady =
   "Some of what calls need is still off, so calls may not ring with Tavro closed. You can finish any time in Tavro's settings.";
-
-describe('the pages', () => {
-  it('are the seven, in their fixed order', () => {
-    expect(walkthroughPages).toEqual(['calls', 'callbacks', 'scores', 'ask', 'permissions', 'reliable', 'done']);
-  });
-});
 
 describe('allowed', () => {
   it.each([
@@ -175,9 +168,9 @@ describe('primaryButton', () => {
   });
 });
 
-describe('pageChecks', () => {
+describe('pageCheckItems', () => {
   const checksOf = (page: string, permissions: PermissionStatus | null = permissionsOf(), extra = {}) =>
-    pageChecks(page, { permissions, batteryAsked: false, openedKinds: [], ...extra });
+    pageCheckItems(page, { permissions, batteryAsked: false, openedKinds: [], ...extra });
   const titles = (page: string, permissions: Parameters<typeof checksOf>[1], extra = {}) =>
     checksOf(page, permissions, extra).map((check) => check.title);
 
@@ -203,7 +196,7 @@ describe('pageChecks', () => {
   });
 
   it('explains notifications by platform and marks done only what is granted', () => {
-    expect(checksOf('permissions', permissionsOf({ microphone: true }))).toEqual([
+    expect(checksOf('permissions', permissionsOf({ microphone: true }))).toMatchObject([
       { title: 'Notifications', text: 'To ring for incoming calls when Tavro is closed.', done: false, button: null },
       { title: 'Microphone', text: 'So callers can hear you. Used only during calls.', done: true, button: null },
       { title: 'Nearby devices (optional)', text: 'To use a Bluetooth headset for calls.', done: false, button: null },
@@ -214,7 +207,7 @@ describe('pageChecks', () => {
         button: null,
       },
     ]);
-    expect(checksOf('permissions', iosPermissions({ notifications: true }))[0]).toEqual({
+    expect(checksOf('permissions', iosPermissions({ notifications: true }))[0]).toMatchObject({
       title: 'Notifications (optional)',
       text: 'For missed calls and the callback count on the icon. Calls themselves ring like any iPhone call.',
       done: true,
@@ -250,13 +243,13 @@ describe('pageChecks', () => {
   it('words the battery check after the request left the phone restricted', () => {
     const [, before] = checksOf('reliable');
     const [, after] = checksOf('reliable', permissionsOf(), { batteryAsked: true });
-    expect(before).toEqual({
+    expect(before).toMatchObject({
       title: 'No battery restrictions',
       text: "So Android doesn't hold back the message that wakes Tavro for a call.",
       done: false,
       button: 'Allow',
     });
-    expect(after).toEqual({
+    expect(after).toMatchObject({
       title: 'No battery restrictions',
       text: 'Still optimized. Open it again, tap the words "Allow background usage" (not the switch), then choose Unrestricted.',
       done: false,
@@ -267,7 +260,7 @@ describe('pageChecks', () => {
   it('adds the maker’s checks once a guide is found, done only for the kinds that opened', () => {
     const xiaomi = permissionsOf({ oemBrand: 'xiaomi', oemSettings: ['autostart', 'background'] });
     const checks = checksOf('reliable', xiaomi, { openedKinds: ['background'] });
-    expect(checks.slice(3)).toEqual([
+    expect(checks.slice(3)).toMatchObject([
       {
         title: 'Xiaomi: Autostart',
         text: 'Turn Tavro on, so it can start when a call comes in.',

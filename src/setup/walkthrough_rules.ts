@@ -28,12 +28,18 @@ export type Permissions = Pick<
 /** While the permissions are unknown the platform counts as not iOS. */
 const onIos = (permissions: Permissions | null): boolean => permissions?.ios === true;
 
+/** Android asks the user for full-screen calls from API 34; below, and on iOS, they are simply allowed. */
+export const asksFullScreen = (p: Pick<Permissions, 'android'>): boolean => p.android >= 34;
+
+/** Nearby devices (a Bluetooth headset) is a permission of its own above API 30; iOS asks for none. */
+export const asksNearbyDevices = (p: Pick<Permissions, 'android'>): boolean => p.android > 30;
+
 const presentationPages: ReadonlySet<string> = new Set(['calls', 'callbacks', 'scores', 'ask']);
 
 export function allowed(page: string, permissions: Permissions | null): boolean {
   const p = permissions;
   if (page === 'permissions') return (onIos(p) || p?.notifications === true) && p?.microphone === true;
-  if (page === 'reliable') return ((p?.android ?? 0) < 34 || p?.fullScreen === true) && p?.batteryUnrestricted === true;
+  if (page === 'reliable') return p !== null && (!asksFullScreen(p) || p.fullScreen) && p.batteryUnrestricted;
   return true;
 }
 
@@ -85,7 +91,7 @@ export function primaryButton(s: PrimaryState): PrimaryButton {
     if (s.asking) return { label: null, enabled: false, spinner: true, action: null };
     return button('Allow', 'allowCalls');
   }
-  if (permissions.android < 34 || permissions.fullScreen) {
+  if (!asksFullScreen(permissions) || permissions.fullScreen) {
     return button(s.batteryAsked ? 'Open battery settings' : 'Allow without battery restrictions', 'allowBattery');
   }
   return button('Turn on full-screen calls', 'openFullScreenSettings');
@@ -109,16 +115,13 @@ export type CheckIcon =
   | 'overlay'
   | 'oem';
 
-export interface Check {
+/** A check with what the screen needs to draw it and run its button. */
+export interface CheckItem {
   title: string;
   text: string;
   done: boolean;
   /** The label of the check's own button, none when it has none; a done check shows no button. */
   button: string | null;
-}
-
-/** A check with what the screen needs to draw it and run its button. */
-export interface CheckItem extends Check {
   icon: CheckIcon;
   action: CheckAction | null;
 }
@@ -151,7 +154,7 @@ function permissionChecks(p: Permissions | null): CheckItem[] {
     ),
     item('microphone', 'Microphone', 'So callers can hear you. Used only during calls.', p?.microphone === true),
   ];
-  if (p === null || p.android > 30) {
+  if (p === null || asksNearbyDevices(p)) {
     checks.push(
       item('bluetooth', 'Nearby devices (optional)', 'To use a Bluetooth headset for calls.', p?.bluetooth === true),
     );
@@ -186,7 +189,7 @@ function reliableChecks(s: CheckState): CheckItem[] {
     ];
   }
   const checks: CheckItem[] = [];
-  if (p === null || p.android > 33) {
+  if (p === null || asksFullScreen(p)) {
     checks.push(
       item(
         'fullScreen',
@@ -261,14 +264,10 @@ export function pageCheckItems(page: string, s: CheckState): CheckItem[] {
   return [];
 }
 
-export function pageChecks(page: string, s: CheckState): Check[] {
-  return pageCheckItems(page, s).map(({ title, text, done, button }) => ({ title, text, done, button }));
-}
-
 /** The permissions picture's lights: notifications, the microphone and a headset (nearby devices only above API 30). */
 export function permissionLights(p: Permissions | null): [boolean, boolean, boolean] {
   if (p === null) return [false, false, false];
-  return [p.notifications, p.microphone, p.android > 30 ? p.bluetooth : true];
+  return [p.notifications, p.microphone, asksNearbyDevices(p) ? p.bluetooth : true];
 }
 
 export function doneText(permissions: Permissions | null): string {
