@@ -45,6 +45,19 @@ describe('permission prompts', () => {
     expect((await timed('requestSetupPermissions', { contacts: false, phoneState: false })).ms).toBe(0);
   });
 
+  it.each<{ handset: ChannelMap; fullScreen: boolean }>([
+    { handset: { android: 33 }, fullScreen: true },
+    { handset: { android: 34 }, fullScreen: false },
+    { handset: { platform: 'ios' }, fullScreen: true },
+  ])(
+    'reports full-screen alerts as allowed without a grant below API 34 and on iOS: $handset',
+    ({ handset, fullScreen }) => {
+      env.host.control.setPermissions({ granted: { fullScreen: false } });
+      env.host.control.settings.setHandset(handset);
+      expect(env.host.permissions.status()).toMatchObject({ fullScreen });
+    },
+  );
+
   it('asks for nearby devices only above API 30, and never on iOS', async () => {
     env.host.control.settings.setHandset({ android: 30 });
     expect((await timed('requestSetupPermissions')).answer).toMatchObject({ microphone: true, bluetooth: false });

@@ -149,7 +149,9 @@ export class PermissionSimulator {
     const map: ChannelMap = {
       platform: h.platform,
       ...this._granted,
-      // An iPhone rings through its own call screen and has no battery restriction to lift.
+      // Full-screen call alerts need a grant only from Android 14 (API 34); an iPhone rings through its own
+      // call screen and has no battery restriction to lift.
+      ...(h.platform === 'android' && h.android < 34 ? { fullScreen: true } : {}),
       ...(h.platform === 'ios' ? { fullScreen: true, batteryUnrestricted: true } : {}),
       android: h.android,
       oemSettings: [...h.oemSettings],
