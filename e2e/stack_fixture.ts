@@ -140,8 +140,8 @@ export async function startE2eStack({ setupDone = true, ...options }: E2eStackOp
       await browser.close();
       await stack.close();
       await rm(dataDir, { recursive: true, force: true });
-      console.info(scan.summary());
       const found = scan.findings();
+      console.info(scan.summary(found));
       if (found.length > 0) throw new Error(`The secrets scan found ${found.join('; ')}`);
     },
   };
