@@ -20,9 +20,8 @@ import {
   storedView,
   tapIfThere,
 } from './fault_suite';
-import { type E2eStack, startE2eStack } from './stack_fixture';
+import { ada, type E2eStack, startE2eStack } from './stack_fixture';
 
-const ada = { identifier: 'ada@tavro.test', password: 'correct horse' };
 const notReady = "Tavro isn't ready yet. Try again in a moment.";
 
 let e2e: E2eStack;
