@@ -10,7 +10,7 @@ const only = process.argv[2];
 // The page loads go first, on a web view that nothing else has driven yet; then the rest by name.
 const first = ['page_ready.ts'];
 const files = readdirSync(folder)
-  .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts'))
+  .filter((name) => name.endsWith('.ts') && name !== 'main.ts' && !name.endsWith('.test.ts'))
   .filter((name) => !only || name.includes(only))
   .sort((a, b) => Number(first.includes(b)) - Number(first.includes(a)) || a.localeCompare(b));
 
@@ -23,10 +23,6 @@ try {
     if (!(await module.run())) missed.push(name);
   }
 } finally {
-  // The stack's close can stall after the event burst (its web view stays busy); the figures are out by then,
-  // so the run ends anyway and takes its browsers with it.
-  const limit = new Promise<void>((resolve) => setTimeout(resolve, 20_000).unref());
-  await Promise.race([closeAppStack(), limit]);
+  await closeAppStack();
 }
 console.log(missed.length === 0 ? '\nevery goal met' : `\ngoals not met in: ${missed.join(', ')}`);
-process.exit(0);

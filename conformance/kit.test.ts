@@ -1,5 +1,6 @@
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { WebSocketServer } from 'ws';
 import { type DevHost, startDevHost } from '../devhost/devhost';
 import { instantHostTiming } from '../devhost/host/simulated_host';
 import { temporaryDir } from '../devhost/host/testing';
@@ -91,6 +92,31 @@ describe('conformance kit', () => {
       outcome: 'pass',
       detail: 'refused (busy): The badge is being changed.',
     });
+  });
+
+  it('goes on past a malformed message from the host, saying it dropped it', async () => {
+    // A host that answers each call with a line that is no channel message, then with the real answer.
+    const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+    await new Promise<void>((resolve) => server.once('listening', () => resolve()));
+    server.on('connection', (socket) =>
+      socket.on('message', (data) => {
+        const { id } = JSON.parse(data.toString()) as { id: number };
+        socket.send('not a channel message');
+        socket.send(JSON.stringify({ type: 'result', id, result: 'fine' }));
+      }),
+    );
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const { port } = server.address() as { port: number };
+      const endpoint = await socketConnect(`http://127.0.0.1:${port}`)('main');
+      const wire = new WireTransport(endpoint);
+      expect(await wire.invoke('tavro/app', 'info', null)).toBe('fine');
+      expect(errors).toHaveBeenCalledWith(expect.stringContaining('dropped a message from the host (main)'));
+      endpoint.close();
+    } finally {
+      errors.mockRestore();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 
   it.each([

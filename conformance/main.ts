@@ -1,7 +1,8 @@
 // npm run conformance -- <address>: runs the kit against the host whose channel socket is at <address>
 // (the development host's, or a native debug build's), prints one line per check and fails on any failure.
 import { WebSocket } from 'ws';
-import { parseWireMessage, type WireEndpoint } from '../src/platform/channel_wire';
+import { socketEndpoint } from '../devhost/host/socket_endpoint';
+import type { WireEndpoint } from '../src/platform/channel_wire';
 import type { InstanceName } from './contract';
 import { runConformance } from './kit';
 
@@ -21,13 +22,12 @@ export function socketConnect(address: string) {
     new Promise<WireEndpoint>((resolve, reject) => {
       const socket = new WebSocket(channelUrl(address, instance));
       socket.once('error', reject);
+      // A malformed message from the host is read as no answer (the call it was for then fails), not as the end
+      // of the run.
       socket.once('open', () =>
-        resolve({
-          send: (message) => socket.send(JSON.stringify(message)),
-          onMessage: (listener) => socket.on('message', (data) => listener(parseWireMessage(data.toString()))),
-          onClose: (listener) => socket.on('close', () => listener()),
-          close: () => socket.close(),
-        }),
+        resolve(
+          socketEndpoint(socket, (reason) => console.error(`dropped a message from the host (${instance}): ${reason}`)),
+        ),
       );
     });
 }

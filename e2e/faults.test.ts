@@ -20,9 +20,8 @@ import {
   storedView,
   tapIfThere,
 } from './fault_suite';
-import { type E2eStack, startE2eStack } from './stack_fixture';
+import { ada, type E2eStack, startE2eStack } from './stack_fixture';
 
-const ada = { identifier: 'ada@tavro.test', password: 'correct horse' };
 const notReady = "Tavro isn't ready yet. Try again in a moment.";
 
 let e2e: E2eStack;
@@ -217,8 +216,8 @@ async function runCase(journey: Journey, method: string, kind: FaultKind): Promi
 beforeAll(async () => {
   e2e = await startE2eStack();
   const host = e2e.stack.devHost.host;
-  // A user past the walkthrough, signed in once: every case starts from the stored account and its cookie.
-  host.store.update((state) => ({ ...state, flags: { ...state.flags, walkthroughDone: true } }));
+  // A user past the walkthrough (as the stack starts), signed in once: every case starts from the stored account
+  // and its cookie.
   const pages = new PageSet(e2e);
   await pages.open('main');
   if (!(await holdsWithin(async () => host.instances().login.open, 20_000))) throw new Error('no login page');

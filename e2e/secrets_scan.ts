@@ -76,7 +76,8 @@ export class SecretsScan {
     return [...new Set(found)];
   }
 
-  summary(): string {
-    return `secrets scan: ${this._texts.length} texts scanned for ${this._secrets.size} secrets, ${this.findings().length} found`;
+  /** One line of counts; `found` spares a second scan when the findings are at hand. */
+  summary(found: string[] = this.findings()): string {
+    return `secrets scan: ${this._texts.length} texts scanned for ${this._secrets.size} secrets, ${found.length} found`;
   }
 }

@@ -8,11 +8,10 @@ import type { FrameLocator, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FeedEvent } from '../devhost/host/feed';
 import { simulatedHandset } from '../devhost/host/permissions';
-import { type E2eStack, startE2eStack } from './stack_fixture';
+import { ada, type E2eStack, startE2eStack } from './stack_fixture';
 import { e2eOrigin } from './web_build';
 
 const shots = fileURLToPath(new URL('../dist/e2e-shots/', import.meta.url));
-const ada = { identifier: 'ada@tavro.test', password: 'correct horse' };
 const title = 'Tavro app settings';
 
 let e2e: E2eStack;
@@ -44,10 +43,8 @@ const control = () => host().control;
 
 /** The workbench with its phones; the main phone's app as a frame. */
 async function openBench(): Promise<{ page: Page; main: FrameLocator }> {
-  const page = await e2e.browser.newPage({ viewport: { width: 1760, height: 1100 } });
+  const page = await e2e.openWorkbench();
   bench = page;
-  await page.goto(`${e2e.stack.devHost.url}workbench`);
-  await expect.poll(() => page.textContent('#feed-status')).toBe('live');
   return { page, main: page.frameLocator('.phone[data-app="main"] iframe') };
 }
 
@@ -72,17 +69,6 @@ async function closeSettings(main: FrameLocator): Promise<void> {
 
 async function webViewPath(): Promise<string> {
   return new URL((await e2e.webViewPage()).url()).pathname;
-}
-
-/** Taps the page's element through the main phone's screencast, as a finger would. */
-async function tapInPage(page: Page, main: FrameLocator, selector: string): Promise<void> {
-  const view = await e2e.webViewPage();
-  const element = view.locator(selector);
-  await element.scrollIntoViewIfNeeded();
-  const target = await element.boundingBox();
-  const screen = await main.getByRole('application', { name: 'Tavro' }).boundingBox();
-  if (!target || !screen) throw new Error(`${selector} is not on screen`);
-  await page.mouse.click(screen.x + target.x + target.width / 2, screen.y + target.y + target.height / 2);
 }
 
 function opened(page: string): FeedEvent[] {
@@ -115,7 +101,7 @@ describe('the settings screen', () => {
 
     // The page's openSettings.
     await (await e2e.webViewPage()).waitForFunction(() => document.readyState === 'complete');
-    await tapInPage(page, main, '[data-action="open-settings"]');
+    await e2e.tap(page, '[data-action="open-settings"]', main);
     await expect.poll(() => settingsShown(main), { timeout: 10_000 }).toBe(true);
     await closeSettings(main);
 

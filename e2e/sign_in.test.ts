@@ -6,12 +6,11 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FeedEvent } from '../devhost/host/feed';
 import type { ChannelValue } from '../src/platform/channel';
-import { type E2eStack, type SignInInstance, startE2eStack } from './stack_fixture';
+import { ada, demoSignIn, type E2eStack, type SignInInstance, startE2eStack } from './stack_fixture';
 import { e2eOrigin } from './web_build';
 
-const ada = { identifier: 'ada@tavro.test', password: 'correct horse' };
-const alan = { identifier: 'alan@tavro.test', password: 'enigma machine' };
-const grace = { identifier: 'grace@tavro.test', password: 'big session' };
+const alan = demoSignIn('alan@tavro.test');
+const grace = demoSignIn('grace@tavro.test');
 const ids = { ada: '1', alan: '2', grace: '3' };
 const sessionCookie = '__Secure-next-auth.session-token';
 const graceChunks = [`${sessionCookie}.0`, `${sessionCookie}.1`, `${sessionCookie}.2`];

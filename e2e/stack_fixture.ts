@@ -3,10 +3,11 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, FrameLocator, Page } from 'playwright-core';
 import WebSocket from 'ws';
 import type { FeedEvent } from '../devhost/host/feed';
 import { socketEndpoint } from '../devhost/host/socket_endpoint';
+import { findUserByEmail } from '../devhost/site/config';
 import { type Stack, type StackOptions, startStack } from '../devhost/stack';
 import type { ChannelValue } from '../src/platform/channel';
 import { WireTransport } from '../src/platform/wire_transport';
@@ -16,6 +17,18 @@ import { e2eSitePort, e2eWebRoot } from './web_build';
 
 /** The phone-sized window the app's page is shown in. */
 export const phoneViewport = { width: 390, height: 844 };
+/** Wide enough for the workbench's phones and its console side by side. */
+const workbenchViewport = { width: 1760, height: 1100 };
+
+/** A demo site user's sign-in, as the sign-in instance sends it. */
+export function demoSignIn(email: string): { identifier: string; password: string } {
+  const user = findUserByEmail(email);
+  if (!user) throw new Error(`the demo site has no user ${email}`);
+  return { identifier: user.email, password: user.password };
+}
+
+/** The demo site's user whose sign-in leads straight to the app. */
+export const ada = demoSignIn('ada@tavro.test');
 
 export interface E2eStack {
   stack: Stack;
@@ -25,6 +38,11 @@ export interface E2eStack {
   clearFeed(): void;
   /** Opens the main instance's page in a phone-sized window. */
   openMain(): Promise<Page>;
+  /** Opens the workbench with its phones, once its feed is live. */
+  openWorkbench(options?: { reducedMotion?: boolean }): Promise<Page>;
+  /** Taps the web view page's element through the app's screencast, as a finger would: the click lands in
+   * `page`, on the app's screen inside `phone` (the page itself, or a phone's frame of the workbench). */
+  tap(page: Page, selector: string, phone?: Page | FrameLocator): Promise<void>;
   /** The page of Chromium that the web view shows, once there is exactly one. */
   webViewPage(): Promise<Page>;
   /** Calls the host as the sign-in instance would, over its own socket. */
@@ -92,6 +110,17 @@ export async function startE2eStack({ setupDone = true, ...options }: E2eStackOp
       })
       .catch(() => undefined);
   }, 200);
+  const webViewPage = async () => {
+    for (let attempt = 0; attempt < 100; attempt++) {
+      const pages = await stack.webViews.webViewPages();
+      if (pages.length === 1) {
+        watchPage(pages[0], 'the web view page');
+        return pages[0];
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    throw new Error(`expected one web view, found ${(await stack.webViews.webViewPages()).length}`);
+  };
   const sockets: SignInInstance[] = [];
   return {
     stack,
@@ -106,16 +135,24 @@ export async function startE2eStack({ setupDone = true, ...options }: E2eStackOp
       await page.goto(`${stack.devHost.url}?app=main`);
       return page;
     },
-    async webViewPage() {
-      for (let attempt = 0; attempt < 100; attempt++) {
-        const pages = await stack.webViews.webViewPages();
-        if (pages.length === 1) {
-          watchPage(pages[0], 'the web view page');
-          return pages[0];
-        }
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-      throw new Error(`expected one web view, found ${(await stack.webViews.webViewPages()).length}`);
+    async openWorkbench({ reducedMotion = false } = {}) {
+      const page = await browser.newPage({ viewport: workbenchViewport });
+      // Its phones are frames of this page: their consoles come through it.
+      watchPage(page, 'the workbench');
+      if (reducedMotion) await page.emulateMedia({ reducedMotion: 'reduce' });
+      await page.goto(`${stack.devHost.url}workbench`);
+      await page.waitForFunction(() => document.querySelector('#feed-status')?.textContent === 'live');
+      return page;
+    },
+    webViewPage,
+    async tap(page, selector, phone = page) {
+      const element = (await webViewPage()).locator(selector);
+      await element.waitFor();
+      await element.scrollIntoViewIfNeeded();
+      const target = await element.boundingBox();
+      const screen = await phone.getByRole('application', { name: 'Tavro' }).boundingBox();
+      if (!target || !screen) throw new Error(`${selector} is not on screen`);
+      await page.mouse.click(screen.x + target.x + target.width / 2, screen.y + target.y + target.height / 2);
     },
     async asSignInInstance() {
       const socket = new WebSocket(`${stack.devHost.url.replace(/^http/, 'ws')}channels?app=login`);
@@ -140,8 +177,8 @@ export async function startE2eStack({ setupDone = true, ...options }: E2eStackOp
       await browser.close();
       await stack.close();
       await rm(dataDir, { recursive: true, force: true });
-      console.info(scan.summary());
       const found = scan.findings();
+      console.info(scan.summary(found));
       if (found.length > 0) throw new Error(`The secrets scan found ${found.join('; ')}`);
     },
   };

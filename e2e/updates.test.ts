@@ -5,10 +5,9 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type E2eStack, startE2eStack } from './stack_fixture';
+import { ada, type E2eStack, startE2eStack } from './stack_fixture';
 
 const shots = fileURLToPath(new URL('../dist/e2e-shots/', import.meta.url));
-const ada = { identifier: 'ada@tavro.test', password: 'correct horse' };
 const mb = 1048576;
 // Long enough steps that every state stays on screen for the section's 500 ms polls and a screenshot.
 const updateStepMs = 1500;
@@ -79,24 +78,12 @@ async function landed(page: Page): Promise<void> {
   await (await e2e.webViewPage()).waitForFunction(() => document.readyState === 'complete');
 }
 
-/** Taps the page's element through the app's screencast, as a finger on the phone would. */
-async function tap(page: Page, selector: string): Promise<void> {
-  const view = await e2e.webViewPage();
-  const element = view.locator(selector);
-  await element.waitFor();
-  await element.scrollIntoViewIfNeeded();
-  const target = await element.boundingBox();
-  const screen = await page.getByRole('application', { name: 'Tavro' }).boundingBox();
-  if (!target || !screen) throw new Error(`${selector} is not on screen`);
-  await page.mouse.click(screen.x + target.x + target.width / 2, screen.y + target.y + target.height / 2);
-}
-
 /** The page checks (its "Check for updates"), sees the banner, and taps its "Install". */
 async function installFromPage(page: Page, version: string): Promise<void> {
-  await tap(page, '[data-action="check-update"]');
+  await e2e.tap(page, '[data-action="check-update"]');
   const banner = (await e2e.webViewPage()).locator('#update-banner');
   await expect.poll(() => banner.textContent(), { timeout: 10_000 }).toContain(`Tavro ${version} is ready.`);
-  await tap(page, '#update-banner button');
+  await e2e.tap(page, '#update-banner button');
 }
 
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'Update Tavro' });
@@ -233,7 +220,7 @@ describe('the other states and closing the sheet', () => {
 
     // A check running elsewhere shows as "checking" until it is over; then the update waits for a tap here.
     await control('update', { version: '1.6.0' });
-    await tap(page, '[data-action="check-update"]');
+    await e2e.tap(page, '[data-action="check-update"]');
     await expect.poll(() => host().updates.status().state).toBe('checking');
     await openSheet(page);
     await see(page, 'Checking for updates…', 'checking');
@@ -248,7 +235,7 @@ describe('the other states and closing the sheet', () => {
 
     // Checks that fail: "Couldn’t update" without a version, and "Try again" checks again.
     await control('updater', { checkFailsWith: 'The update server did not answer.' });
-    await tap(page, '[data-action="check-update"]');
+    await e2e.tap(page, '[data-action="check-update"]');
     await expect.poll(() => host().updates.status().state, { timeout: 10_000 }).toBe('failed');
     await openSheet(page);
     await see(page, 'Couldn’t update', 'failed-check');
@@ -268,7 +255,7 @@ describe('the other states and closing the sheet', () => {
 
     // A download without a percentage, then one that fails half-way: "Try again" installs again.
     await control('update', { version: '1.6.0', noPercent: true, failWith: 'The download broke off.' });
-    await tap(page, '[data-action="check-update"]');
+    await e2e.tap(page, '[data-action="check-update"]');
     await expect.poll(() => host().updates.status().state, { timeout: 10_000 }).toBe('available');
     await openSheet(page);
     await see(page, 'Downloading Tavro 1.6.0…', 'downloading-no-percent');

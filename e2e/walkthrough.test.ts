@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Frame, FrameLocator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type E2eStack, startE2eStack } from './stack_fixture';
+import { ada, type E2eStack, startE2eStack } from './stack_fixture';
 
 const shots = fileURLToPath(new URL('../dist/e2e-shots/walkthrough/', import.meta.url));
 mkdirSync(shots, { recursive: true });
@@ -28,14 +28,6 @@ afterEach(async () => {
   await e2e?.close();
   e2e = null;
 });
-
-async function openBench(reducedMotion = false): Promise<void> {
-  if (!e2e) throw new Error('no stack');
-  bench = await e2e.browser.newPage({ viewport: { width: 1760, height: 1100 } });
-  if (reducedMotion) await bench.emulateMedia({ reducedMotion: 'reduce' });
-  await bench.goto(`${e2e.stack.devHost.url}workbench`);
-  await expect.poll(() => bench.textContent('#feed-status')).toBe('live');
-}
 
 const mainPhone = (): FrameLocator => bench.frameLocator('.phone[data-app="main"] iframe');
 const walkthrough = () => mainPhone().getByTestId('walkthrough');
@@ -82,8 +74,8 @@ async function signInOnTheBench(): Promise<void> {
   };
   await expect.poll(loginShown, { timeout: 30_000 }).toBe(true);
   const login = bench.frameLocator('.phone[data-app="login"] iframe');
-  await login.locator('[data-testid="username"]').first().fill('ada@tavro.test', { timeout: 30_000 });
-  await login.locator('[data-testid="password"]').first().fill('correct horse');
+  await login.locator('[data-testid="username"]').first().fill(ada.identifier, { timeout: 30_000 });
+  await login.locator('[data-testid="password"]').first().fill(ada.password);
   await login.locator('[data-testid="sign-in"]').click();
 }
 
@@ -109,7 +101,7 @@ function mainFrame(): Frame {
 async function startFresh(reducedMotion = false): Promise<void> {
   e2e = await startE2eStack({ setupDone: false });
   e2e.stack.devHost.host.control.setPermissions({ granted: nothingGranted });
-  await openBench(reducedMotion);
+  bench = await e2e.openWorkbench({ reducedMotion });
 }
 
 describe('the setup walkthrough', () => {

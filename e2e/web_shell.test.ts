@@ -7,12 +7,11 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FeedEvent } from '../devhost/host/feed';
 import { expectAccessible } from './axe';
-import { type E2eStack, phoneViewport, startE2eStack } from './stack_fixture';
+import { ada, type E2eStack, phoneViewport, startE2eStack } from './stack_fixture';
 import { e2eOrigin } from './web_build';
 
 const shots = fileURLToPath(new URL('../dist/e2e-shots/', import.meta.url));
 const host = new URL(e2eOrigin).host;
-const ada = { identifier: 'ada@tavro.test', password: 'correct horse' };
 
 let e2e: E2eStack;
 let app: Page | null = null;
@@ -52,17 +51,6 @@ async function landOn(page: Page, path: string): Promise<void> {
 
 const splashShown = (page: Page) => page.getByText(/Connecting to|Opening Tavro…/).isVisible();
 
-/** Taps the page's element through the app's screencast, as a finger on the phone would. */
-async function tap(page: Page, selector: string): Promise<void> {
-  const view = await e2e.webViewPage();
-  const element = view.locator(selector);
-  await element.scrollIntoViewIfNeeded();
-  const target = await element.boundingBox();
-  const screen = await page.getByRole('application', { name: 'Tavro' }).boundingBox();
-  if (!target || !screen) throw new Error(`${selector} is not on screen`);
-  await page.mouse.click(screen.x + target.x + target.width / 2, screen.y + target.y + target.height / 2);
-}
-
 /** Opens the app on `path`, through a launch action the host hands it at start, as a notification would. */
 async function openAppOn(path: string): Promise<Page> {
   e2e.stack.devHost.host.control.queueLaunchAction(`open:${path}`);
@@ -86,6 +74,7 @@ describe('the web shell', () => {
     // Nothing for the browser console on the way: no warnings, no failed loads.
     const page = await e2e.browser.newPage({ viewport: phoneViewport });
     app = page;
+    e2e.watchPage(page, 'the main instance');
     const complaints: string[] = [];
     page.on('console', (message) => {
       if (message.type() === 'warning' || message.type() === 'error') complaints.push(message.text());
@@ -147,7 +136,7 @@ describe('the web shell', () => {
     it('hands an off-site link to the phone’s other apps and stays on the page', async () => {
       const page = await openAppOn('/app/links');
       e2e.clearFeed();
-      await tap(page, '#link-outside');
+      await e2e.tap(page, '#link-outside');
       await expect
         .poll(() => e2e.feed.filter((event) => event.type === 'openUrl'))
         .toEqual([
@@ -165,28 +154,28 @@ describe('the web shell', () => {
         const page = await openAppOn('/app/links');
         const handedOn = () => e2e.feed.filter((event) => event.type === 'openUrl');
         e2e.clearFeed();
-        await tap(page, link);
+        await e2e.tap(page, link);
         await expect
           .poll(handedOn)
           .toEqual([expect.objectContaining({ type: 'openUrl', from: 'main', url, taken: true })]);
 
         e2e.stack.devHost.host.control.refuseUrlSchemes([scheme]);
         try {
-          await tap(page, link);
+          await e2e.tap(page, link);
           await expect.poll(() => handedOn().map((event) => event.taken)).toEqual([true, false]);
           await expect.poll(() => page.getByText('No app on this phone can open that link.').isVisible()).toBe(true);
         } finally {
           e2e.stack.devHost.host.control.refuseUrlSchemes([]);
         }
         expect(await webViewPath()).toBe('/app/links');
-        await tap(page, '#link-outside');
+        await e2e.tap(page, '#link-outside');
         await expect.poll(() => handedOn().map((event) => event.url)).toEqual([url, url, 'https://example.com/']);
       },
     );
 
     it('loads a new window on the origin in the same web view', async () => {
       const page = await openAppOn('/app/links');
-      await tap(page, '#blank-same');
+      await e2e.tap(page, '#blank-same');
       await expect.poll(webViewPath).toBe('/app/contacts');
       expect(await e2e.stack.webViews.webViewPages()).toHaveLength(1);
       expect(await e2e.stack.webViews.strayWindows()).toEqual([]);
@@ -195,7 +184,7 @@ describe('the web shell', () => {
     it('hands a download to the host and says where it goes', async () => {
       const page = await openAppOn('/app/downloads');
       e2e.clearFeed();
-      await tap(page, '#download-attachment');
+      await e2e.tap(page, '#download-attachment');
       await expect
         .poll(() => callsOf('tavro/app', 'download').map((call) => (call.args as { url: string }).url))
         .toEqual([`${e2eOrigin}/files/calls-today.csv`]);
@@ -233,7 +222,7 @@ describe('the web shell', () => {
         times: 1,
       });
       e2e.clearFeed();
-      await tap(page, 'button[aria-label="Call Nikola Tesla"]');
+      await e2e.tap(page, 'button[aria-label="Call Nikola Tesla"]');
       await expect
         .poll(() => callsOf('tavro/phone', 'dial').map((call) => (call.args as { number: string }).number))
         .toEqual(['+15550104477']);
@@ -249,7 +238,7 @@ describe('the web shell', () => {
 
     it('steps back in the page on back below the app’s home', async () => {
       const page = await openAppOn('/app/calls');
-      await tap(page, 'a[href="/app/calls/123"]');
+      await e2e.tap(page, 'a[href="/app/calls/123"]');
       await expect.poll(webViewPath).toBe('/app/calls/123');
       await page.keyboard.press('Escape');
       await expect.poll(webViewPath).toBe('/app/calls');
@@ -282,7 +271,7 @@ describe('the web shell', () => {
     it('covers the web app’s login page while the sign-in screen is over it', async () => {
       const page = await openAppOn('/app');
       expect(e2e.stack.devHost.host.instances().login.open).toBe(false);
-      await tap(page, 'button[data-action="add-account"]');
+      await e2e.tap(page, 'button[data-action="add-account"]');
       // The phone signs out first, and takes its pause.
       await expect.poll(webViewPath, { timeout: 12_000 }).toBe('/login');
       await expect.poll(() => e2e.stack.devHost.host.instances().login.open).toBe(true);

@@ -142,33 +142,39 @@ describe('named handlers', () => {
     expect(outcome).toBe(message);
   });
 
-  it('drops an answer whose calling document has gone, even for the next document’s own waiting call', async () => {
-    a.route('/next', '<p>next</p>');
-    const client = await open('/frames');
-    const first: { answer: (() => void) | null } = { answer: null };
-    const firstAnswered = new Promise<void>((resolve) => {
-      client.addJavaScriptHandler('first', async () => {
-        await new Promise<void>((wake) => {
-          first.answer = wake;
+  it.each([
+    ['the app loads', (client: WebViewClient) => client.loadUrl(a.url('/next'))],
+    ['the page navigates', (client: WebViewClient) => client.evaluateJavascript(`location.href = '/next'; 0`)],
+  ])(
+    'drops an answer whose calling document has gone when %s, even for the next document’s own waiting call',
+    async (_how, leave) => {
+      a.route('/next', '<p>next</p>');
+      const client = await open('/frames');
+      const first: { answer: (() => void) | null } = { answer: null };
+      const firstAnswered = new Promise<void>((resolve) => {
+        client.addJavaScriptHandler('first', async () => {
+          await new Promise<void>((wake) => {
+            first.answer = wake;
+          });
+          resolve();
+          return 'for the first document';
         });
-        resolve();
-        return 'for the first document';
       });
-    });
-    client.addJavaScriptHandler('waiting', () => new Promise(() => undefined));
-    await client.evaluateJavascript('window.__tavroHandlers.callHandler("first"); 0');
-    await eventually(async () => first.answer !== null);
-    await client.loadUrl(a.url('/next'));
-    await events.loaded(a.url('/next'));
-    // The new document's first call has the same id the old document's call had.
-    await client.evaluateJavascript(
-      'window.__got = "nothing"; window.__tavroHandlers.callHandler("waiting").then((v) => { window.__got = v; }); 0',
-    );
-    first.answer?.();
-    await firstAnswered;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(await client.evaluateJavascript('window.__got')).toBe('nothing');
-  });
+      client.addJavaScriptHandler('waiting', () => new Promise(() => undefined));
+      await client.evaluateJavascript('window.__tavroHandlers.callHandler("first"); 0');
+      await eventually(async () => first.answer !== null);
+      await leave(client);
+      await events.loaded(a.url('/next'));
+      // The new document's first call has the same id the old document's call had.
+      await client.evaluateJavascript(
+        'window.__got = "nothing"; window.__tavroHandlers.callHandler("waiting").then((v) => { window.__got = v; }); 0',
+      );
+      first.answer?.();
+      await firstAnswered;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(await client.evaluateJavascript('window.__got')).toBe('nothing');
+    },
+  );
 
   it('is absent on a page of another origin, and a forged call through the binding reaches no handler', async () => {
     b.route('/page', '<p>b</p>');
@@ -791,7 +797,6 @@ describe('hostile pages against the real bridge', () => {
   beforeEach(() => {
     a.route('/app', '<p>app</p>');
     a.route('/frame', `<script>${attack}</script>`);
-    a.route('/other', '<p>other</p>');
     b.route('/frame', `<script>${attack}</script>`);
     b.route('/app', `<script>${attack}</script>`);
   });
@@ -927,25 +932,5 @@ describe('hostile pages against the real bridge', () => {
     if (answer === real) tally.refused += 1;
     else tally.accepted += 1;
     expect(answer).toBe(real);
-  });
-
-  it('gives a call’s answer to no document that came after it', async () => {
-    const client = await openWithBridge();
-    let answer = (_value: string) => {};
-    client.addJavaScriptHandler('slow', () => new Promise<string>((resolve) => (answer = resolve)));
-    client.addJavaScriptHandler('never', () => new Promise(() => {}));
-    await client.evaluateJavascript(`window.__tavroHandlers.callHandler('slow'); location.href = '/other';`);
-    await events.loaded(a.url('/other'));
-    // The new document's first call has the same number the old one's had.
-    await client.evaluateJavascript(
-      `window.settled = 'pending'; window.__tavroHandlers.callHandler('never').then((v) => { window.settled = 'settled ' + v; });`,
-    );
-    answer('for the old document');
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    const settled = await client.evaluateJavascript('window.settled');
-    tally.attempts += 1;
-    if (settled === 'pending') tally.refused += 1;
-    else tally.accepted += 1;
-    expect(settled).toBe('pending');
   });
 });
