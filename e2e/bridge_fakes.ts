@@ -1,21 +1,12 @@
 // Stand-ins for what the page bridge drives (the phone, the app channel, the accounts and the web shell's
 // operations), each a spy, for the end-to-end tests that run the real bridge against real pages.
 import { vi } from 'vitest';
-import { Observable } from '../src/lib/observable';
-import { PhoneSnapshot } from '../src/native/native';
 import type { ChannelValue } from '../src/platform/channel';
 import type { UpdateDetail } from '../src/web/bridge';
+import { fakeBridgePhone } from '../src/web/bridge_testing';
 
 export function fakes() {
-  const phone = {
-    snapshot: new Observable(new PhoneSnapshot()),
-    setDataSession: vi.fn(async () => {}),
-    clearDataSession: vi.fn(async () => {}),
-    setWrapUpPending: vi.fn(async () => {}),
-    holdCallbackClaim: vi.fn(async () => {}),
-    showPhone: vi.fn(async () => {}),
-    signOut: vi.fn(async () => {}),
-  };
+  const phone = fakeBridgePhone();
   const app = {
     downloads: vi.fn(async (): Promise<ChannelValue> => []),
     openDownload: vi.fn(async () => true),

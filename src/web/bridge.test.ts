@@ -4,13 +4,13 @@ import { runInNewContext } from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageAccount } from '../accounts/accounts';
 import { captureLog } from '../lib/log';
-import { Observable } from '../lib/observable';
 import { PhoneSnapshot } from '../native/native';
 import type { ChannelValue } from '../platform/channel';
 import { PlatformError } from '../platform/channel';
 import type { HandlerCaller, JavaScriptHandler } from '../platform/web_view';
-import type { BridgeAccounts, BridgeApp, BridgeOperations, BridgePhone, BridgeWebView } from './bridge';
+import type { BridgeAccounts, BridgeApp, BridgeOperations, BridgeWebView } from './bridge';
 import { TavroBridge } from './bridge';
+import { fakeBridgePhone } from './bridge_testing';
 
 const origin = 'https://app.tavro.io';
 
@@ -82,18 +82,6 @@ class FakeWebView implements BridgeWebView {
   }
 }
 
-function fakePhone(snapshot = new PhoneSnapshot()) {
-  return {
-    snapshot: new Observable(snapshot),
-    setDataSession: vi.fn(async () => {}),
-    clearDataSession: vi.fn(async () => {}),
-    setWrapUpPending: vi.fn(async () => {}),
-    holdCallbackClaim: vi.fn(async () => {}),
-    showPhone: vi.fn(async () => {}),
-    signOut: vi.fn(async () => {}),
-  } satisfies BridgePhone;
-}
-
 function fakeApp() {
   const stream = {
     onEvent: null as ((event: ChannelValue) => void) | null,
@@ -159,7 +147,7 @@ function fakeOperations() {
 
 function setUp(options: { url?: string; snapshot?: PhoneSnapshot; accounts?: PageAccount[] } = {}) {
   const webView = new FakeWebView(options.url);
-  const phone = fakePhone(options.snapshot);
+  const phone = fakeBridgePhone(options.snapshot);
   const { app, stream } = fakeApp();
   const accounts = fakeAccounts(options.accounts);
   const operations = fakeOperations();
@@ -724,7 +712,7 @@ describe('the traffic it reports for the development host', () => {
     const webView = new FakeWebView();
     const { app } = fakeApp();
     const traffic = vi.fn();
-    const bridge = new TavroBridge(origin, fakeAccounts(), fakePhone(), app, traffic);
+    const bridge = new TavroBridge(origin, fakeAccounts(), fakeBridgePhone(), app, traffic);
     bridge.attach(webView, fakeOperations());
     return { webView, bridge, traffic };
   }
