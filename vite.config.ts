@@ -5,6 +5,12 @@ import { reactNativeWeb, webOrigin } from './vite.shared.ts';
 export default defineConfig(
   mergeConfig(reactNativeWeb(webOrigin), {
     plugins: [react()],
-    build: { outDir: 'dist/web', emptyOutDir: true, sourcemap: true },
+    build: {
+      outDir: 'dist/web',
+      emptyOutDir: true,
+      sourcemap: true,
+      // A font stays a file of its own: inlined, the small ones would load with the code whether drawn or not.
+      assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined),
+    },
   }),
 );
