@@ -88,28 +88,29 @@ export async function run(): Promise<boolean> {
         ...(sameSite ? { sameSite } : {}),
       })),
     );
-    const phone = async (page: Page) => {
+    /** A phone-sized page of the bare Chromium on /app; with `intercept`, under the web view's own request
+     * interception (devhost/webview/web_view_page.ts: its patterns), every request let go as soon as it pauses. */
+    const phone = async (page: Page, intercept: boolean) => {
       const session = await bare.newCDPSession(page);
+      if (intercept) {
+        session.on('Fetch.requestPaused', ({ requestId }) => {
+          session.send('Fetch.continueRequest', { requestId }).catch(() => undefined);
+        });
+        await session.send('Fetch.enable', {
+          patterns: [
+            { resourceType: 'Document', requestStage: 'Request' },
+            { resourceType: 'Document', requestStage: 'Response' },
+          ],
+        });
+      }
       await session.send('Page.enable');
       await session.send('Emulation.setDeviceMetricsOverride', { ...defaultViewport, mobile: true });
       await session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
       await page.goto(`${benchOrigin}/app`);
       return session;
     };
-    const plain = await phone(bare.pages()[0] ?? (await bare.newPage()));
-    const interceptedPage = await bare.newPage();
-    const intercepted = await bare.newCDPSession(interceptedPage);
-    // The web view's patterns (devhost/webview/web_view_page.ts), every request let go as soon as it pauses.
-    intercepted.on('Fetch.requestPaused', ({ requestId }) => {
-      intercepted.send('Fetch.continueRequest', { requestId }).catch(() => undefined);
-    });
-    await intercepted.send('Fetch.enable', {
-      patterns: [
-        { resourceType: 'Document', requestStage: 'Request' },
-        { resourceType: 'Document', requestStage: 'Response' },
-      ],
-    });
-    await phone(interceptedPage);
+    const plain = await phone(bare.pages()[0] ?? (await bare.newPage()), false);
+    const intercepted = await phone(await bare.newPage(), true);
 
     let n = 0;
     const appPhases: Phases[] = [];
