@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { MethodChannel, PlatformError } from '../src/platform/channel';
+import { MethodChannel, NotImplementedError, PlatformError } from '../src/platform/channel';
 import { parseWireMessage, type WireEndpoint, type WireMessage } from '../src/platform/channel_wire';
 import { WireTransport } from '../src/platform/wire_transport';
 import { type DevHost, startDevHost } from './devhost';
@@ -142,12 +142,12 @@ describe('the login relay', () => {
     expect(JSON.stringify(devHost.host.feed.history())).not.toContain('pw-123');
   });
 
-  it('answers "unavailable" when the main instance is not connected', async () => {
+  it('answers notImplemented when the main instance is not connected, never an answer of its own', async () => {
     await start();
     const login = await instance('login');
-    await expect(new MethodChannel('tavro/login', login).invokeMethod('accounts')).rejects.toMatchObject({
-      code: 'unavailable',
-    });
+    await expect(new MethodChannel('tavro/login', login).invokeMethod('accounts')).rejects.toBeInstanceOf(
+      NotImplementedError,
+    );
   });
 
   it('show and hide from the main instance open and close the sign-in screen', async () => {
