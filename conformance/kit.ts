@@ -1,7 +1,7 @@
 // Drives a native host through the channel contract (docs/native-host.md) and reports, check by check, whether
 // it behaves as documented. It first only reads; what it then changes it puts back, and a run that would change
 // what no method can put back goes on only when it was told the host is a scratch one.
-import type { ChannelMap, ChannelValue } from '../src/platform/channel';
+import type { ChannelMap, ChannelValue, PlatformError } from '../src/platform/channel';
 import type { WireEndpoint } from '../src/platform/channel_wire';
 import type { InstanceName } from '../src/platform/default_transport.shared';
 import { WireTransport } from '../src/platform/wire_transport';
@@ -10,7 +10,16 @@ import { lastingChanges, section } from './contract';
 import { connectionChecks, phoneChecks } from './phone_checks';
 import { isMap, strictAudioLevels, strictRecentNumbers } from './records';
 import { relayChecks, relayWithoutAnswerer, relayWithoutMain } from './relay_checks';
-import { type CheckResult, expect, isNotImplemented, Run, type RunLimits, Snapshots, Wrong } from './run';
+import {
+  type CheckResult,
+  expect,
+  isNotImplemented,
+  Run,
+  type RunLimits,
+  refusalProblem,
+  Snapshots,
+  Wrong,
+} from './run';
 
 export type { CheckResult } from './run';
 
@@ -159,12 +168,25 @@ async function readOnlyChecks(run: Run): Promise<void> {
   await run.check(section.commands, 'recentNumbers is a list of recent numbers', async () => {
     strictRecentNumbers(await run.call('main', phone, 'recentNumbers'));
   });
-  await run.check(section.commands, 'audioLevels is levels or none', async () => {
-    strictAudioLevels(await run.call('call', phone, 'audioLevels'));
-  });
-  await run.check(section.commands, 'contactPhoto is bytes or none', async () => {
-    const value: ChannelValue = await run.call('call', phone, 'contactPhoto', { number: '2102' });
-    expect(value === null || value instanceof Uint8Array, 'expected bytes or none');
-  });
+  // These two may refuse: the app reads a refusal as none.
+  const orRefusal = async (ask: () => Promise<ChannelValue>, read: (value: ChannelValue) => void) => {
+    let value: ChannelValue;
+    try {
+      value = await ask();
+    } catch (error) {
+      if (refusalProblem(error) === null) return `refused (${(error as PlatformError).code}), read as none`;
+      throw error;
+    }
+    read(value);
+  };
+  await run.check(section.commands, 'audioLevels is levels, none or a refusal', () =>
+    orRefusal(() => run.call('call', phone, 'audioLevels'), strictAudioLevels),
+  );
+  await run.check(section.commands, 'contactPhoto is bytes, none or a refusal', () =>
+    orRefusal(
+      () => run.call('call', phone, 'contactPhoto', { number: '2102' }),
+      (value) => expect(value === null || value instanceof Uint8Array, 'expected bytes or none'),
+    ),
+  );
   await relayWithoutAnswerer(run);
 }

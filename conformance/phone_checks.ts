@@ -131,6 +131,9 @@ export async function phoneChecks(
     run.skip(section.moves, 'calls', 'not run: the phone never became ready');
   } else {
     await calls(run, snapshots);
+    await run.check(section.moves, 'signOut signs the ready phone out', async () => {
+      await step(run, snapshots, 'signOut', null, signedOut, 'signed out after being ready');
+    });
   }
   await run.check(section.corners, 'resetPhone signs the phone out and calls off a pending test call', async () => {
     await run.call('main', 'tavro/app', 'testIncomingCall', { delaySeconds: 1 });

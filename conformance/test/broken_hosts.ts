@@ -97,6 +97,8 @@ export interface BrokenHost {
   /** A check the fault must fail, by a part of its name. */
   fails: string;
   plant: Plant;
+  /** Where the host stands when the kit starts. */
+  prepare?: (host: SimulatedHost) => void;
 }
 
 export const brokenHosts: BrokenHost[] = [
@@ -119,6 +121,12 @@ export const brokenHosts: BrokenHost[] = [
     fault: 'a sign-out that changes nothing',
     fails: 'signOut leaves the phone idle',
     plant: { invoke: answering('tavro/phone', 'signOut', () => null) },
+  },
+  {
+    fault: 'a sign-out that changes nothing, on a phone already signed out',
+    fails: 'signOut signs the ready phone out',
+    plant: { invoke: answering('tavro/phone', 'signOut', () => null) },
+    prepare: (host) => host.phone.handle('signOut', null),
   },
   {
     fault: 'no snapshot after a change',
@@ -291,7 +299,9 @@ export const brokenHosts: BrokenHost[] = [
 ];
 
 export function plantedHost(dataDir: string, broken: BrokenHost): SimulatedHost {
-  return new PlantedHost(dataDir, broken.plant);
+  const host = new PlantedHost(dataDir, broken.plant);
+  broken.prepare?.(host);
+  return host;
 }
 
 /** Connects the kit's instances to a host in this process, through the same JSON text a socket carries. */
