@@ -13,11 +13,12 @@ import { channelUrl, readArguments, socketConnect } from './main';
 import {
   brokenHosts,
   doesNothing,
+  passLimits,
+  passTiming,
   pipeTo,
   plantedHost,
   refusesEverything,
   testLimits,
-  testTiming,
 } from './test/broken_hosts';
 
 const failures = (results: CheckResult[]) => results.filter((result) => result.outcome === 'fail');
@@ -51,7 +52,7 @@ describe('conformance kit against the development host', () => {
       port: 0,
       dataDir,
       webRoot: join(freshDir(), 'no-build'),
-      timing: testTiming,
+      timing: passTiming,
       log: () => {},
     });
     const stored = () => readFileSync(join(dataDir, 'state.json'), 'utf8');
@@ -77,7 +78,7 @@ describe('conformance kit against the development host', () => {
       if (event.type === 'call') called.add(`${event.channel} ${event.method}`);
     });
     const report = await runConformance(socketConnect(devHost.url), {
-      ...testLimits,
+      ...passLimits,
       scratch: true,
       queueLaunchAction: queueInto(devHost.host),
     });
@@ -105,7 +106,7 @@ describe('conformance kit against the development host', () => {
 
   it('without --scratch only reads, changes nothing and says what a full run would change', async () => {
     const dataDir = freshDir();
-    const host = plantedHost(dataDir, { fault: 'none', fails: '', plant: {} });
+    const host = plantedHost(dataDir, { fault: 'none', fails: '', plant: { timing: passTiming } });
     hosts.push(host);
     host.store.update((s) => ({ ...s, origin: 'https://tavro.example' }));
     host.phone.signInAs({
@@ -119,7 +120,7 @@ describe('conformance kit against the development host', () => {
       pbxSn: null,
     });
     const before = JSON.stringify(host.store.state);
-    const report = await runConformance(pipeTo(host), testLimits);
+    const report = await runConformance(pipeTo(host), passLimits);
     expect(report.stoppedForScratch).toBe(true);
     expect(failures(report.results)).toEqual([]);
     expect(report.lasting[0]).toContain('ext. 201');

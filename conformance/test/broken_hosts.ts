@@ -12,7 +12,11 @@ import type { KitOptions } from '../kit';
 
 /** The development host's timing for the kit's test: quick, with a short relay limit and a visible second. */
 export const testTiming: HostTiming = { ...instantHostTiming, relayMs: 100, secondMs: 200 };
+/** A broken host fails its check however slow the machine is, so short limits keep those runs quick. */
 export const testLimits: KitOptions = { limitMs: 400, relayLimitMs: 100, secondMs: 200 };
+/** A sound host must pass on a loaded machine too: a passing check waits only as long as the host takes. */
+export const passTiming: HostTiming = { ...testTiming, relayMs: 2000 };
+export const passLimits: KitOptions = { limitMs: 5000, relayLimitMs: 2000, secondMs: 200 };
 
 type Invoke = (from: InstanceName, channel: string, method: string, args: ChannelValue) => Promise<ChannelValue>;
 type Listen = SimulatedHost['listen'];
