@@ -120,6 +120,15 @@ describe('the channel socket', () => {
     const answer = await control('launchAction', { action: 'settings', deliver: 'call' });
     expect(answer).toEqual({ status: 200, json: { answer: 'launchAction:settings' } });
   });
+
+  it('keeps a launch action the main instance is not ready for, for its next consumeLaunchAction', async () => {
+    await start();
+    const main = await instance('main');
+    expect((await control('launchAction', { action: 'settings', deliver: 'call' })).status).not.toBe(200);
+    const app = new MethodChannel('tavro/app', main);
+    expect(await app.invokeMethod('consumeLaunchAction')).toBe('settings');
+    expect(await app.invokeMethod('consumeLaunchAction')).toBeNull();
+  });
 });
 
 describe('the login relay', () => {
