@@ -120,11 +120,19 @@ async function roundTrip(
   get: () => Promise<ChannelValue>,
   values: ChannelValue[],
 ): Promise<void> {
+  // The last value is the host's own: it is put back even when the check fails half-way.
+  const own = values[values.length - 1];
   await run.check(section.appMethods, name, async () => {
-    for (const value of values) {
-      await set(value);
-      const back = await get();
-      expect(back === value, `set ${JSON.stringify(value)}, read back ${JSON.stringify(back)}`);
+    let done = false;
+    try {
+      for (const value of values) {
+        await set(value);
+        const back = await get();
+        expect(back === value, `set ${JSON.stringify(value)}, read back ${JSON.stringify(back)}`);
+      }
+      done = true;
+    } finally {
+      if (!done) await set(own).catch(() => undefined);
     }
   });
 }

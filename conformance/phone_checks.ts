@@ -309,15 +309,20 @@ const sameSettings = (a: ChannelMap, b: ChannelMap) => Object.keys(b).every((key
 
 export async function connectionChecks(run: Run, snapshots: Snapshots): Promise<void> {
   const before = snapshots.latest();
-  if (!before) {
-    run.skip(section.snapshot, 'setConnection shows its values in connection', 'no snapshot to start from');
+  const own = before ? settingsOf(before) : null;
+  const name = 'setConnection shows its values in connection, and the kit puts the host’s back';
+  if (!own || own.port === null || own.localPort === null) {
+    // Without the host's own settings the kit could not put them back, so it does not change them.
+    run.report(
+      section.snapshot,
+      name,
+      'the snapshot’s connection lacks its port or local port: the host’s settings cannot be read',
+    );
     return;
   }
-  const own = settingsOf(before);
-  await run.check(
-    section.snapshot,
-    'setConnection shows its values in connection, and the kit puts the host’s back',
-    async () => {
+  await run.check(section.snapshot, name, async () => {
+    let problem: string | null = null;
+    try {
       const s = await step(
         run,
         snapshots,
@@ -328,12 +333,9 @@ export async function connectionChecks(run: Run, snapshots: Snapshots): Promise<
         'main',
         app,
       );
-      expect(
-        s.linkusHost === kitConnection.host && s.linkusPort === kitConnection.port,
-        `in direct mode the address in use is host:port, not ${String(s.linkusHost)}:${String(s.linkusPort)}`,
-      );
-      if (own.port === null || own.localPort === null)
-        throw new Wrong('the first snapshot’s connection has no port: the host’s own settings cannot be put back');
+      if (s.linkusHost !== kitConnection.host || s.linkusPort !== kitConnection.port)
+        problem = `in direct mode the address in use is host:port, not ${String(s.linkusHost)}:${String(s.linkusPort)}`;
+    } finally {
       await step(
         run,
         snapshots,
@@ -343,7 +345,9 @@ export async function connectionChecks(run: Run, snapshots: Snapshots): Promise<
         'with the host’s own connection back',
         'main',
         app,
+        true,
       );
-    },
-  );
+    }
+    if (problem) throw new Wrong(problem);
+  });
 }
