@@ -80,6 +80,14 @@ const appVersion = '1.4.0';
 /** The Android release a handset of that API level runs, as its settings show it. */
 function androidRelease(api: number): string | null {
   const releases: Record<number, string> = {
+    21: '5.0',
+    22: '5.1',
+    23: '6.0',
+    24: '7.0',
+    25: '7.1',
+    26: '8.0',
+    27: '8.1',
+    28: '9',
     29: '10',
     30: '11',
     31: '12',
