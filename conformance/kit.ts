@@ -91,23 +91,26 @@ export async function runConformance(connect: Connect, options: KitOptions = {})
       }
       await appWrites(run, state, options.queueLaunchAction);
       await phoneChecks(run, main, call, options.session ?? null);
-      await run.check(
-        section.transport,
-        'a second subscription of one connection gets every snapshot, and stops on cancel',
-        async () => {
-          expect(
-            second.events.length === main.events.length,
-            `the second subscription got ${second.events.length} snapshots, the first ${main.events.length}`,
-          );
-          subscriptions[1].subscription.cancel();
-        },
-      );
-      await connectionChecks(run, main);
+      await run.check(section.transport, 'a second subscription of one connection gets every snapshot', async () => {
+        expect(
+          second.events.length === main.events.length,
+          `the second subscription got ${second.events.length} snapshots, the first ${main.events.length}`,
+        );
+      });
       await run.check(section.transport, 'the call instance’s subscription got the same snapshots', async () => {
         expect(
           call.events.length >= main.events.length - 1,
           `call got ${call.events.length} snapshots, main ${main.events.length}`,
         );
+      });
+      // Both instances' first subscriptions have the same id on their own connections: cancelling the call
+      // instance's and the main instance's second must leave the main instance's first alone.
+      subscriptions[1].subscription.cancel();
+      subscriptions[2].subscription.cancel();
+      const cancelledAt = main.mark();
+      await connectionChecks(run, main);
+      await run.check(section.connections, 'a cancel ends only its own connection’s subscription', async () => {
+        expect(main.events.length > cancelledAt, 'the main instance got no snapshot after another connection’s cancel');
       });
       await relayChecks(run);
     });

@@ -5,7 +5,7 @@
 import { type HostTiming, instantHostTiming, SimulatedHost } from '../../devhost/host/simulated_host';
 import { channelMethods } from '../../src/native/channel_methods';
 import { type ChannelValue, NotImplementedError, PlatformError, type Subscription } from '../../src/platform/channel';
-import { createPipe, type WireEndpoint } from '../../src/platform/channel_wire';
+import { createPipe, type WireEndpoint, type WireMessage } from '../../src/platform/channel_wire';
 import type { InstanceName } from '../../src/platform/default_transport.shared';
 import { WireTransport } from '../../src/platform/wire_transport';
 import type { KitOptions } from '../kit';
@@ -32,6 +32,8 @@ interface Plant {
     args: ChannelValue,
   ) => Promise<ChannelValue> | undefined;
   listen?: (host: SimulatedHost, next: Listen, ...args: Parameters<Listen>) => Subscription;
+  /** Stands between the host and one instance's connection. */
+  endpoint?: (endpoint: WireEndpoint) => WireEndpoint;
   timing?: Partial<HostTiming>;
 }
 
@@ -46,6 +48,10 @@ class PlantedHost extends SimulatedHost {
   override invoke(from: InstanceName, channel: string, method: string, args: ChannelValue): Promise<ChannelValue> {
     const next: Invoke = (f, c, m, a) => super.invoke(f, c, m, a);
     return this._plant.invoke?.(this, next, from, channel, method, args) ?? next(from, channel, method, args);
+  }
+
+  override attach(app: InstanceName, endpoint: WireEndpoint): ReturnType<SimulatedHost['attach']> {
+    return super.attach(app, this._plant.endpoint ? this._plant.endpoint(endpoint) : endpoint);
   }
 
   override listen(...args: Parameters<Listen>): Subscription {
@@ -213,6 +219,26 @@ export const brokenHosts: BrokenHost[] = [
           current = next(channel, onEvent, onError, app);
           return current;
         },
+      } satisfies Plant;
+    })(),
+  },
+  {
+    fault: 'subscription ids shared by every connection',
+    fails: 'a cancel ends only its own connection’s subscription',
+    plant: (() => {
+      // Every connection's cancel reaches them all, as if the host kept one table of ids.
+      const receivers: ((message: WireMessage) => void)[] = [];
+      return {
+        endpoint: (endpoint) => ({
+          ...endpoint,
+          onMessage(listener) {
+            receivers.push(listener);
+            endpoint.onMessage((message) => {
+              if (message.type !== 'cancel') listener(message);
+              else for (const receiver of receivers) receiver(message);
+            });
+          },
+        }),
       } satisfies Plant;
     })(),
   },
