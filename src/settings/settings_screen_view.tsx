@@ -105,7 +105,7 @@ export function SettingsScreenView({ origin, info, close }: SettingsScreenViewPr
   ) => <Tile key={key} title={title} lines={lines} left={left} right={right} onPress={onPress} />;
   const icon = (name: IconName, color = theme.colors.onSurfaceVariant) => <Icon name={name} size={24} color={color} />;
 
-  const render = (row: SettingsRow, index: number): ReactNode => {
+  const render = (row: SettingsRow): ReactNode => {
     switch (row.kind) {
       case 'header':
         return (
@@ -185,7 +185,8 @@ export function SettingsScreenView({ origin, info, close }: SettingsScreenViewPr
           </Text>
         );
       case 'updates':
-        return <UpdatesSection key={`updates-${index}`} origin={origin} installAtOnce={false} />;
+        // Keyed by what it is, not where: rows above it come and go, and a remount would load it again.
+        return <UpdatesSection key="updates" origin={origin} installAtOnce={false} />;
     }
   };
 
@@ -197,7 +198,7 @@ export function SettingsScreenView({ origin, info, close }: SettingsScreenViewPr
     >
       <Appbar.Header>
         <Appbar.BackAction onPress={close} accessibilityLabel="Back" />
-        <Appbar.Content title="Tavro app settings" accessibilityRole="header" />
+        <Appbar.Content title="Tavro app settings" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.list}>{rows.map(render)}</ScrollView>
       <Snackbar
