@@ -436,7 +436,7 @@ describe('the check and install that loading starts', () => {
       check: [{ state: row.installAtOnce ? 'available' : 'upToDate', version: '1.5.0' }],
     });
     const slow = row.action === 'check' ? host.checkForUpdate : host.installUpdate;
-    const answer = row.action === 'check' ? { state: 'upToDate' } : { state: 'downloading', percent: 5 };
+    const answer: ChannelMap = row.action === 'check' ? { state: 'upToDate' } : { state: 'downloading', percent: 5 };
     slow.mockImplementationOnce(async (given: unknown) => {
       calls.push(`${row.method} ${typeof given === 'string' ? given : origin}`);
       await new Promise<void>((resolve) => (release = resolve));
