@@ -147,4 +147,27 @@ describe('the settings screen’s updates section as rows arrive above it', () =
     expect(count(transport, 'installUpdate')).toBe(1);
     expect(count(transport, 'updateStatus')).toBe(1);
   });
+
+  it('offers a Retry that can be tapped after a failed first load, and loads as the first load would', async () => {
+    let fail = true;
+    const { transport, letPermissionsThrough } = slowPermissionsHost({ status: { state: 'idle', current: '1.4.0' } });
+    transport.answer('tavro/app', 'updateStatus', () => {
+      if (fail) throw new PlatformError('unavailable', 'The updater is not running.');
+      return { state: 'idle', current: '1.4.0' };
+    });
+    transport.answer('tavro/app', 'checkForUpdate', { state: 'upToDate', current: '1.4.0' });
+    await renderSettings(transport);
+    await rowsArrive(letPermissionsThrough);
+    expect(text()).toContain('The updater is not running.');
+    const retry = container?.querySelector('[aria-label="Read the update status again"]') as HTMLElement;
+    retry.scrollIntoView({ block: 'center' });
+    const box = retry.getBoundingClientRect();
+    // Nothing below the section lies over the button.
+    expect(retry.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2))).toBe(true);
+    fail = false;
+    await act(async () => retry.click());
+    await settle();
+    expect([count(transport, 'updateStatus'), count(transport, 'checkForUpdate')]).toEqual([2, 1]);
+    expect(text()).toContain('Tavro is up to date');
+  });
 });

@@ -2,18 +2,7 @@
 // the connection dialog. Every decision is SettingsScreen's or settingsRows'.
 import { type ReactNode, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Appbar,
-  Button,
-  Dialog,
-  Portal,
-  ProgressBar,
-  Snackbar,
-  Switch,
-  Text,
-  TouchableRipple,
-  useTheme,
-} from 'react-native-paper';
+import { Appbar, Button, Dialog, Portal, Snackbar, Switch, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Icon, type IconName } from '../lib/icon';
 import { logUnhandled } from '../lib/log';
@@ -25,6 +14,7 @@ import { lifecycle } from '../platform/lifecycle';
 import { ConnectionDialog } from './connection_dialog';
 import { yeastarDomains } from './domains';
 import type { PhoneStatusIcon } from './phone_status';
+import { ProgressLine } from './progress_line';
 import { type PermissionName, type SettingsRow, settingsRows } from './settings_rows';
 import { SettingsScreen } from './settings_screen';
 import { UpdatesSection } from './updates_section_view';
@@ -171,7 +161,7 @@ export function SettingsScreenView({ origin, info, close }: SettingsScreenViewPr
       }
       case 'progress':
         return (
-          <ProgressBar
+          <ProgressLine
             key="progress"
             indeterminate
             style={styles.progress}
