@@ -20,6 +20,7 @@ import {
   Snapshots,
   Wrong,
 } from './run';
+import { ConnectionWatch } from './watch';
 
 export type { CheckResult } from './run';
 
@@ -53,7 +54,13 @@ export async function runConformance(connect: Connect, options: KitOptions = {})
     secondMs: options.secondMs ?? 1000,
   };
   const instances = {} as Record<InstanceName, WireTransport>;
-  for (const name of ['main', 'call', 'login'] as const) instances[name] = new WireTransport(await connect(name));
+  const watches = {
+    main: new ConnectionWatch('main'),
+    call: new ConnectionWatch('call'),
+    login: new ConnectionWatch('login'),
+  };
+  for (const name of ['main', 'call', 'login'] as const)
+    instances[name] = new WireTransport(watches[name].wrap(await connect(name)));
   const run = new Run(instances, limits);
   const lasting = [...lastingChanges];
   let stoppedForScratch = false;
@@ -126,7 +133,15 @@ export async function runConformance(connect: Connect, options: KitOptions = {})
         errors.length === 0 ? null : errors.join('; '),
       );
     }
-    if (options.scratch) await relayWithoutMain(run);
+    if (options.scratch) {
+      const late = Object.values(watches).flatMap((watch) => watch.late);
+      run.report(
+        section.transport,
+        'nothing is sent for a cancelled subscription',
+        late.length === 0 ? null : late.slice(0, 3).join('; '),
+      );
+      await relayWithoutMain(run);
+    }
   } finally {
     for (const transport of Object.values(instances)) transport.close();
   }

@@ -243,6 +243,16 @@ export const brokenHosts: BrokenHost[] = [
     })(),
   },
   {
+    fault: 'a cancel that stops nothing',
+    fails: 'nothing is sent for a cancelled subscription',
+    plant: {
+      listen: (_host, next, channel, onEvent, onError, app) => {
+        const subscription = next(channel, onEvent, onError, app);
+        return channel === phoneEvents ? { cancel() {} } : subscription;
+      },
+    },
+  },
+  {
     fault: 'setConnection that the snapshot never shows',
     fails: 'setConnection shows its values',
     plant: { invoke: answering('tavro/app', 'setConnection', () => null) },
