@@ -140,7 +140,7 @@ export async function runConformance(connect: Connect, options: KitOptions = {})
         'nothing is sent for a cancelled subscription',
         late.length === 0 ? null : late.slice(0, 3).join('; '),
       );
-      await relayWithoutMain(run);
+      await relayWithoutMain(run, async () => watches.main.wrap(await connect('main')));
     }
   } finally {
     for (const transport of Object.values(instances)) transport.close();

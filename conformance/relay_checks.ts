@@ -4,6 +4,8 @@
 import { isDeepStrictEqual } from 'node:util';
 import { within } from '../src/lib/within';
 import { type ChannelValue, NotImplementedError, PlatformError } from '../src/platform/channel';
+import type { WireEndpoint } from '../src/platform/channel_wire';
+import { WireTransport } from '../src/platform/wire_transport';
 import { section } from './contract';
 import { expect, isNotImplemented, type Run, Wrong } from './run';
 
@@ -97,8 +99,17 @@ export async function relayChecks(run: Run): Promise<void> {
   main.setHandler(login, null);
 }
 
-/** Last of all: it closes the main instance's connection. */
-export async function relayWithoutMain(run: Run): Promise<void> {
+/** Last of all: a second main connection takes the relay over; then both go, and the relay has no main instance. */
+export async function relayWithoutMain(run: Run, connect: () => Promise<WireEndpoint>): Promise<void> {
+  let newer: WireTransport | null = null;
+  await run.check(section.connections, 'a second connection of the main instance takes the relay over', async () => {
+    newer = new WireTransport(await within(connect(), run.limits.limitMs, 'a second main connection'));
+    newer.setHandler(login, (method) => (method === 'accounts' ? { accounts: [], notice: 'the newer one' } : null));
+    run.instances.main.setHandler(login, () => ({ accounts: [], notice: 'the older one' }));
+    const value = await run.call('login', login, 'accounts');
+    expect(isDeepStrictEqual(value, { accounts: [], notice: 'the newer one' }), `answered ${JSON.stringify(value)}`);
+  });
+  (newer as WireTransport | null)?.close();
   run.instances.main.close();
   await run.check(section.login, 'tavro/login answers notImplemented when the main instance is gone', () =>
     expectNotImplemented(run.call('login', login, 'accounts')),

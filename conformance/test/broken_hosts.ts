@@ -32,6 +32,8 @@ interface Plant {
     args: ChannelValue,
   ) => Promise<ChannelValue> | undefined;
   listen?: (host: SimulatedHost, next: Listen, ...args: Parameters<Listen>) => Subscription;
+  /** The host's calls to the main instance keep going to its first connection. */
+  firstMainOnly?: boolean;
   /** Stands between the host and one instance's connection. */
   endpoint?: (endpoint: WireEndpoint) => WireEndpoint;
   timing?: Partial<HostTiming>;
@@ -50,8 +52,18 @@ class PlantedHost extends SimulatedHost {
     return this._plant.invoke?.(this, next, from, channel, method, args) ?? next(from, channel, method, args);
   }
 
+  private _firstMain: ReturnType<SimulatedHost['attach']> | null = null;
+
   override attach(app: InstanceName, endpoint: WireEndpoint): ReturnType<SimulatedHost['attach']> {
-    return super.attach(app, this._plant.endpoint ? this._plant.endpoint(endpoint) : endpoint);
+    const connection = super.attach(app, this._plant.endpoint ? this._plant.endpoint(endpoint) : endpoint);
+    if (app === 'main') this._firstMain ??= connection;
+    return connection;
+  }
+
+  override callInstance(app: InstanceName, channel: string, method: string, args: ChannelValue): Promise<ChannelValue> {
+    if (this._plant.firstMainOnly && app === 'main' && this._firstMain && !this._firstMain.closed)
+      return this._firstMain.call(channel, method, args);
+    return super.callInstance(app, channel, method, args);
   }
 
   override listen(...args: Parameters<Listen>): Subscription {
@@ -251,6 +263,11 @@ export const brokenHosts: BrokenHost[] = [
         return channel === phoneEvents ? { cancel() {} } : subscription;
       },
     },
+  },
+  {
+    fault: 'the relay kept on the first main connection',
+    fails: 'a second connection of the main instance takes the relay over',
+    plant: { firstMainOnly: true },
   },
   {
     fault: 'setConnection that the snapshot never shows',
