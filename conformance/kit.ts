@@ -115,6 +115,8 @@ export async function runConformance(connect: Connect, options: KitOptions = {})
       subscriptions[1].subscription.cancel();
       subscriptions[2].subscription.cancel();
       const cancelledAt = main.mark();
+      // A call after the cancel: once the host answers it, it has taken the cancel too.
+      await run.call('call', 'tavro/app', 'permissions').catch(() => undefined);
       await connectionChecks(run, main);
       await run.check(section.connections, 'a cancel ends only its own connection’s subscription', async () => {
         expect(main.events.length > cancelledAt, 'the main instance got no snapshot after another connection’s cancel');
