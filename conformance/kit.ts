@@ -1,7 +1,7 @@
 // Drives a native host through the channel contract (docs/native-host.md) and reports, check by check, whether
 // it behaves as documented. It first only reads; what it then changes it puts back, and a run that would change
 // what no method can put back goes on only when it was told the host is a scratch one.
-import type { ChannelMap, ChannelValue, PlatformError } from '../src/platform/channel';
+import type { ChannelMap, ChannelValue, PlatformError, Subscription } from '../src/platform/channel';
 import type { WireEndpoint } from '../src/platform/channel_wire';
 import type { InstanceName } from '../src/platform/default_transport.shared';
 import { WireTransport } from '../src/platform/wire_transport';
@@ -85,44 +85,24 @@ export async function runConformance(connect: Connect, options: KitOptions = {})
       await run.check(section.snapshot, `tavro/phone/events sends the snapshot on listen (${name})`, async () => {
         await snapshots.until(0, () => true, 'on listen');
       });
-    await surveyApp(run).then(async (state) => {
-      await readOnlyChecks(run);
-      const session = main.latest()?.session;
-      if (isMap(session) && !options.session)
-        lasting.unshift(
-          `ends the phone’s PBX sign-in as ext. ${String(session.extension)}, which it cannot sign in again`,
-        );
-      if (!options.scratch) {
-        stoppedForScratch = true;
-        return;
-      }
+    const state = await surveyApp(run);
+    await readOnlyChecks(run);
+    const session = main.latest()?.session;
+    if (isMap(session) && !options.session)
+      lasting.unshift(
+        `ends the phone’s PBX sign-in as ext. ${String(session.extension)}, which it cannot sign in again`,
+      );
+    stoppedForScratch = !options.scratch;
+    if (options.scratch) {
       await appWrites(run, state, options.queueLaunchAction);
       await phoneChecks(run, main, call, options.session ?? null);
-      await run.check(section.transport, 'a second subscription of one connection gets every snapshot', async () => {
-        expect(
-          second.events.length === main.events.length,
-          `the second subscription got ${second.events.length} snapshots, the first ${main.events.length}`,
-        );
-      });
-      await run.check(section.transport, 'the call instance’s subscription got the same snapshots', async () => {
-        expect(
-          call.events.length >= main.events.length - 1,
-          `call got ${call.events.length} snapshots, main ${main.events.length}`,
-        );
-      });
-      // Both instances' first subscriptions have the same id on their own connections: cancelling the call
-      // instance's and the main instance's second must leave the main instance's first alone.
-      subscriptions[1].subscription.cancel();
-      subscriptions[2].subscription.cancel();
-      const cancelledAt = main.mark();
-      // A call after the cancel: once the host answers it, it has taken the cancel too.
-      await run.call('call', 'tavro/app', 'permissions').catch(() => undefined);
-      await connectionChecks(run, main);
-      await run.check(section.connections, 'a cancel ends only its own connection’s subscription', async () => {
-        expect(main.events.length > cancelledAt, 'the main instance got no snapshot after another connection’s cancel');
-      });
+      await subscriptionChecks(
+        run,
+        { main, second, call },
+        subscriptions.map((item) => item.subscription),
+      );
       await relayChecks(run);
-    });
+    }
     for (const { snapshots, name, errors } of subscriptions) {
       run.report(
         section.snapshot,
@@ -142,12 +122,43 @@ export async function runConformance(connect: Connect, options: KitOptions = {})
         'nothing is sent for a cancelled subscription',
         late.length === 0 ? null : late.slice(0, 3).join('; '),
       );
-      await relayWithoutMain(run, async () => watches.main.wrap(await connect('main')));
+      await relayWithoutMain(run, () => connect('main'));
     }
   } finally {
     for (const transport of Object.values(instances)) transport.close();
   }
   return { results: run.results, lasting, stoppedForScratch };
+}
+
+/** Subscriptions are kept per connection and id; a cancel ends its own only. */
+async function subscriptionChecks(
+  run: Run,
+  { main, second, call }: Record<'main' | 'second' | 'call', Snapshots>,
+  [, secondSubscription, callSubscription]: Subscription[],
+): Promise<void> {
+  await run.check(section.transport, 'a second subscription of one connection gets every snapshot', async () => {
+    expect(
+      second.events.length === main.events.length,
+      `the second subscription got ${second.events.length} snapshots, the first ${main.events.length}`,
+    );
+  });
+  await run.check(section.transport, 'the call instance’s subscription got the same snapshots', async () => {
+    expect(
+      call.events.length >= main.events.length - 1,
+      `call got ${call.events.length} snapshots, main ${main.events.length}`,
+    );
+  });
+  // Both instances' first subscriptions have the same id on their own connections: cancelling the call
+  // instance's and the main instance's second must leave the main instance's first alone.
+  secondSubscription.cancel();
+  callSubscription.cancel();
+  const cancelledAt = main.mark();
+  // A call after the cancel: once the host answers it, it has taken the cancel too.
+  await run.call('call', 'tavro/app', 'permissions').catch(() => undefined);
+  await connectionChecks(run, main);
+  await run.check(section.connections, 'a cancel ends only its own connection’s subscription', async () => {
+    expect(main.events.length > cancelledAt, 'the main instance got no snapshot after another connection’s cancel');
+  });
 }
 
 /** Checks that change nothing: unknown methods and streams, the phone's questions, the relay with no answerer. */
