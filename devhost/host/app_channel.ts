@@ -65,7 +65,13 @@ export type AppChannelHandler = (
   from: AppName,
 ) => ChannelValue | Promise<ChannelValue>;
 
-export function createAppChannel(ctx: AppChannelContext): AppChannelHandler {
+export interface AppChannel {
+  handle: AppChannelHandler;
+  /** The names it answers. */
+  methods: readonly string[];
+}
+
+export function createAppChannel(ctx: AppChannelContext): AppChannel {
   let caller: AppName = 'main';
   const state = (): HostState => ctx.store.state;
   const save = (change: Partial<HostState>) => ctx.store.update((s) => ({ ...s, ...change }));
@@ -191,11 +197,12 @@ export function createAppChannel(ctx: AppChannelContext): AppChannelHandler {
     },
   };
 
-  return (method, args, from) => {
+  const handle: AppChannelHandler = (method, args, from) => {
     const handler = methods[method];
     if (!handler) throw new NotImplementedError(appChannel, method);
     // Each handler reads the caller before its first wait, so a later call cannot change it under them.
     caller = from;
     return handler(args);
   };
+  return { handle, methods: Object.keys(methods) };
 }
