@@ -2,8 +2,8 @@
 // settings pages, flags and options, downloads and exports, stored accounts, device state, self-update.
 import { type ChannelMap, type ChannelValue, NotImplementedError } from '../../src/platform/channel';
 import type { PhoneEngine } from '../phone/phone_engine';
-import type { ConnectionSettings } from '../phone/phone_state';
 import { ArgumentReader, invalidArgument, isMap } from './args';
+import { readConnection } from './connection_settings';
 import type { DownloadSimulator } from './downloads';
 import type { AppName } from './feed';
 import type { PermissionName, PermissionSimulator } from './permissions';
@@ -25,29 +25,6 @@ export interface AppChannelContext {
   /** `from` opened one of the handset's own pages (or moved itself to the back); settles once it is back. */
   opened(page: OpenedPage, from: AppName): Promise<void>;
   exportsChanged(exports: ChannelMap[]): void;
-}
-
-export const connectionModes = ['auto', 'sn', 'direct'];
-
-function port(r: ArgumentReader, key: string): number {
-  const value = r.integer(key);
-  if (value < 1 || value > 65535) throw invalidArgument(`${r.method}: "${key}" must be a port from 1 to 65535.`);
-  return value;
-}
-
-function readConnection(args: ChannelValue): ConnectionSettings {
-  const r = new ArgumentReader('setConnection', args);
-  const mode = r.text('mode');
-  if (!connectionModes.includes(mode)) throw invalidArgument('setConnection: "mode" must be auto, sn or direct.');
-  const blankToNull = (text: string | null) => (text === null || text.trim() === '' ? null : text.trim());
-  return {
-    mode,
-    sn: blankToNull(r.optionalText('sn')),
-    host: blankToNull(r.optionalText('host')),
-    port: port(r, 'port'),
-    localHost: blankToNull(r.optionalText('localHost')),
-    localPort: port(r, 'localPort'),
-  };
 }
 
 function readExports(args: ChannelValue): ChannelMap[] {

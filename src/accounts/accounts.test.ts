@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../lib/log';
 import { PlatformError, setDefaultTransport } from '../platform/channel';
 import type { AccountIdentity } from './accounts';
-import { _sessionCookie, StoredAccount } from './accounts';
+import { _sessionCookie, StoredAccount, validateAccountId } from './accounts';
 import { documentOf, scriptedHttp, setUpStore, storedAccount } from './testing';
 
 const origin = 'https://tavro.test';
@@ -121,6 +121,26 @@ describe('loading the stored accounts', () => {
     ]);
     expect(fixture.accounts.hasSignIn('u1')).toBe(true);
     expect(logged.lines).toEqual(['[accounts] an account was stored more than once; kept its latest entry']);
+  });
+
+  it('drops stored accounts whose id the page could never name, with a line, by the page’s own rule', async () => {
+    const bad = ['u1\r\nSet-Cookie: x', 'u1;u2', 'x'.repeat(5000), 'x'.repeat(65), '', 'a b', 'ü1'];
+    const fixture = setUpStore({
+      stored: documentOf(
+        origin,
+        [
+          ...bad.map((id) => storedAccount({ id })),
+          storedAccount({ id: 'x'.repeat(64) }),
+          storedAccount({ id: 'u.2-_' }),
+        ],
+        bad[0],
+      ),
+    });
+    await fixture.accounts.ready();
+    expect(ids(fixture.accounts.accounts)).toEqual(['x'.repeat(64), 'u.2-_']);
+    expect(fixture.accounts.current).toBeNull();
+    for (const account of fixture.accounts.accounts) expect(validateAccountId(account.id)).toBe(account.id);
+    expect(logged.lines).toEqual(['[accounts] dropped 7 stored accounts whose id is not a user id']);
   });
 
   it('skips the accounts that are not of the expected shape and treats missing "accounts" as none', async () => {

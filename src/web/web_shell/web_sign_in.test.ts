@@ -8,7 +8,10 @@ import { ShellSignIn, signInScript } from './web_sign_in';
 
 const origin = 'https://tavro.example';
 
-function makeSignIn(url: string | null, script: () => Promise<unknown> = async () => ({ ok: true })) {
+function makeSignIn(
+  url: string | null,
+  script: (source: string, args: Record<string, unknown>) => Promise<unknown> = async () => ({ ok: true }),
+) {
   const loaded: string[] = [];
   const controller = {
     getUrl: vi.fn(async () => url),
