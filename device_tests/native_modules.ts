@@ -11,6 +11,7 @@ export const nativeHost = {
     getAsArray: jest.fn(async () => []),
     setCookie: jest.fn(async () => true),
     clearByName: jest.fn(async () => true),
+    flush: jest.fn(async () => true),
     startCookieChangeObserving: jest.fn(),
     stopCookieChangeObserving: jest.fn(),
   },

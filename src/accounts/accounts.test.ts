@@ -444,6 +444,60 @@ describe('switching and adding in the store', () => {
     expect(fixture.saved().at(-1)).toMatchObject({ current: 'u2' });
   });
 
+  // A restart finds only the cookies the web view wrote to disk: the account left must not come back as the
+  // page's account, and be stored again as current.
+  describe('a stop right after the change, then a restart', () => {
+    const owners: Record<string, string> = { 'fresh-a': 'u1', 'old-a': 'u1', b0: 'u2' };
+
+    /** The app started again: the last document, the cookies that were made durable, and the page reporting
+     * whoever those cookies sign in. */
+    async function restart(fixture: ReturnType<typeof twoAccounts>) {
+      const durable = fixture.cookies.durable;
+      const again = setUpStore({ stored: fixture.saved().at(-1), cookies: durable });
+      const owner = owners[durable[session] ?? durable[`${session}.0`] ?? ''];
+      if (owner) await again.accounts.remember(identity(owner));
+      else await again.accounts.ready();
+      return { signedIn: owner ?? null, current: again.accounts.currentId, ids: ids(again.accounts.accounts) };
+    }
+
+    it.each<[string, (fixture: ReturnType<typeof twoAccounts>) => Promise<unknown>, unknown]>([
+      ['a switch', (f) => f.accounts.switchTo('u2'), { signedIn: 'u2', current: 'u2', ids: ['u2', 'u1'] }],
+      [
+        'a switch and the removal of the account left',
+        async (f) => {
+          await f.accounts.switchTo('u2');
+          await f.accounts.signOut('u1');
+        },
+        { signedIn: 'u2', current: 'u2', ids: ['u2'] },
+      ],
+      [
+        'starting to add an account',
+        (f) => f.accounts.startAdding(),
+        { signedIn: null, current: null, ids: ['u1', 'u2'] },
+      ],
+    ])('after %s, the account left does not come back', async (_, change, expected) => {
+      const fixture = twoAccounts();
+      await change(fixture);
+      expect(await restart(fixture)).toEqual(expected);
+    });
+
+    it('makes the session cookie the page got by signing in durable once it is remembered', async () => {
+      const fixture = setUpStore();
+      await fixture.accounts.ready();
+      fixture.cookies.jar.set(session, { name: session, value: 'b0' });
+      await fixture.accounts.remember(identity('u2'));
+      expect(fixture.cookies.durable).toEqual({ [session]: 'b0' });
+    });
+
+    it('logs a cookie store that cannot write through, and the change goes on', async () => {
+      const fixture = twoAccounts();
+      fixture.cookies.flushFails = new PlatformError('storage_error', 'disk full');
+      expect(await fixture.accounts.switchTo('u2')).toBe(true);
+      expect(fixture.accounts.currentId).toBe('u2');
+      expect(logged.lines).toContain('[accounts] could not write the cookies through: PlatformError');
+    });
+  });
+
   it('answers false and changes nothing for an unknown account', async () => {
     const fixture = twoAccounts();
     expect(await fixture.accounts.switchTo('u9')).toBe(false);

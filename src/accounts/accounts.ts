@@ -205,6 +205,8 @@ export class AppAccounts {
     // The least recently used account that is not current makes room.
     this.accounts = this._ordered.slice(0, mostAccounts);
     await this._save();
+    // The page's own sign-in set the cookie: a restart must find the account that is now current.
+    await this._writeCookiesThrough();
   }
 
   /** The current account's session has ended: its stored sign-in no longer works. */
@@ -318,6 +320,7 @@ export class AppAccounts {
     await this._save();
     await this._clearSessionCookies();
     await this._putCookies(account.cookies);
+    await this._writeCookiesThrough();
     return hadSignIn;
   }
 
@@ -335,6 +338,7 @@ export class AppAccounts {
     this._signInPrompt = null;
     await this._save();
     await this._clearSessionCookies();
+    await this._writeCookiesThrough();
   }
 
   /** Whether the page's report of `id` means the sign-out for adding did not take; repeated at most twice. */
@@ -382,6 +386,16 @@ export class AppAccounts {
       await this._clearCookies(names);
     }
     if (Object.keys(await this._sessionCookies()).length > 0) log('accounts', 'could not clear the session cookie');
+  }
+
+  /** A cookie change counts once it is on disk: web views keep changes in memory for a while, and a restart
+   * before they write them would bring the account left back as the page's account. */
+  private async _writeCookiesThrough(): Promise<void> {
+    try {
+      await this._cookies.flush();
+    } catch (error) {
+      log('accounts', `could not write the cookies through: ${typeName(error)}`);
+    }
   }
 
   _header(cookies: Readonly<Record<string, string>>): string {
