@@ -155,6 +155,16 @@ describe('a state file the host must take as it finds it', () => {
     expect(statSync(file).isFile()).toBe(true);
   });
 
+  it('leaves no temporary file behind when a write fails', () => {
+    const store = new StateStore({ dataDir: dir.path, warn: () => {} });
+    const file = join(dir.path, stateFileName);
+    mkdirSync(file);
+    writeFileSync(join(file, 'inside.txt'), 'in the way');
+    expect(() => store.update((s) => ({ ...s, origin: 'https://new.tavro.test' }))).toThrow();
+    expect(readdirSync(dir.path)).toEqual([stateFileName]);
+    expect(store.state.origin).toBeNull();
+  });
+
   it('removes the temporary files a crash left, and only those', () => {
     const state = { ...defaultHostState(), origin: 'https://app.tavro.test' };
     writeFileSync(join(dir.path, stateFileName), JSON.stringify(state));

@@ -266,8 +266,14 @@ export class StateStore {
 
   private _write(state: HostState): void {
     const temporary = `${this.file}.${process.pid}.tmp`;
-    writeFileSync(temporary, `${JSON.stringify(state, null, 2)}\n`, { mode: 0o600 });
-    renameSync(temporary, this.file);
+    try {
+      writeFileSync(temporary, `${JSON.stringify(state, null, 2)}\n`, { mode: 0o600 });
+      renameSync(temporary, this.file);
+    } catch (error) {
+      // It holds the session cookies: a failed write must not leave it lying about.
+      rmSync(temporary, { force: true });
+      throw error;
+    }
   }
 }
 
