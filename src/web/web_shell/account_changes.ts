@@ -1,7 +1,7 @@
 // The web shell's account changes: switching to a stored account and signing out to add another. The
 // phone leaves the PBX first, since its session belongs to the account being left. A change is refused
-// during a call or a pending wrap-up, and at most one runs at a time (the shell's `_changingAccount`, asked
-// for through the port).
+// during a call or a pending wrap-up (the port's `phoneHold`), and at most one runs at a time (the port's
+// `beginAccountChange` refuses a second); each ends within ten seconds.
 
 import type { AppAccounts } from '../../accounts/accounts';
 import { typeName } from '../../accounts/server_sign_out';
