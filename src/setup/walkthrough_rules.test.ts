@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PermissionStatus } from '../native/app_records';
 import { curves, phase } from './phase';
-import { everythingGranted, iosPermissions, permissionsOf } from './walkthrough_fixtures';
+import { everythingGranted, iosPermissions, permissionsOf } from './testing';
 import {
   allowed,
   doneText,
