@@ -118,7 +118,7 @@ export class SettingsScreen {
   }
 
   /** Asks the host one value after another; a failure abandons the refresh and keeps what was there. */
-  async _refresh(): Promise<void> {
+  private async _refresh(): Promise<void> {
     const app = this._services.app;
     try {
       const permissions = await app.permissions();
@@ -144,7 +144,7 @@ export class SettingsScreen {
     await this._guard(send, 'Not saved.');
   }
 
-  async _requestCall(): Promise<void> {
+  private async _requestCall(): Promise<void> {
     await this._services.app.requestSetupPermissions({});
     await this._refresh();
   }
@@ -290,7 +290,7 @@ export class SettingsScreen {
     if (step.snack) this._snack(step.snack.text, null, step.snack.seconds);
   }
 
-  _snack(text: string, action: SettingsSnack['action'] = null, seconds = snackSeconds): void {
+  private _snack(text: string, action: SettingsSnack['action'] = null, seconds = snackSeconds): void {
     this._snacks.show((id) => ({ id, text, seconds, action }));
   }
 

@@ -189,7 +189,7 @@ export class UpdatesSectionState {
     );
   }
 
-  _show(status: UpdateStatus): void {
+  private _show(status: UpdateStatus): void {
     if (!this._shown) return;
     this._problem.value = null;
     this._status.value = status;
@@ -197,17 +197,17 @@ export class UpdatesSectionState {
     if (status.busy) this._poll = this._services.clock.setTimeout(() => void this._pollOnce(), pollMs);
   }
 
-  async _load(): Promise<void> {
+  private async _load(): Promise<void> {
     this._show(await this._services.app.updateStatus());
     if (this._status.value?.state === 'idle') await this._check();
     if (this.installAtOnce && this._status.value?.state === 'available') await this._install();
   }
 
-  async _check(): Promise<void> {
+  private async _check(): Promise<void> {
     this._show(await this._services.app.checkForUpdate({ origin: this.origin }));
   }
 
-  async _install(): Promise<void> {
+  private async _install(): Promise<void> {
     this._show(await this._services.app.installUpdate(this.origin));
   }
 

@@ -66,10 +66,10 @@ export class TavroBridge {
   }
 
   private _controller: BridgeWebView | null = null;
-  _sentPhone: string | null = null;
-  _sentAccounts: string | null = null;
-  _sentDownloads: string | null = null;
-  _sentUpdate: string | null = null;
+  private _sentPhone: string | null = null;
+  private _sentAccounts: string | null = null;
+  private _sentDownloads: string | null = null;
+  private _sentUpdate: string | null = null;
   private _downloads: Subscription | null = null;
   private _needsSession = false;
   private _lastNeedSession: number | null = null;
@@ -164,7 +164,7 @@ export class TavroBridge {
     return this._send('update', detail);
   }
 
-  _onPhoneState(): Promise<void> {
+  private _onPhoneState(): Promise<void> {
     const snapshot = this.phone.snapshot.value;
     const sent = this._sendPhoneState();
     const needBegins = snapshot.needsSession && !this._needsSession;
@@ -172,11 +172,11 @@ export class TavroBridge {
     return needBegins ? this._sendNeedSession(false) : sent;
   }
 
-  _sendPhoneState(): Promise<void> {
+  private _sendPhoneState(): Promise<void> {
     return this._send('phone', phoneDetail(this.phone.snapshot.value));
   }
 
-  _sendNeedSession(force: boolean): Promise<void> {
+  private _sendNeedSession(force: boolean): Promise<void> {
     const now = Date.now();
     if (!force && this._lastNeedSession !== null && now - this._lastNeedSession < needSessionEvery) {
       return Promise.resolve();
@@ -196,12 +196,12 @@ export class TavroBridge {
     return this._evaluateOnTavro(eventScript(topic, text));
   }
 
-  _fromTavro(call: PageCall): boolean {
+  private _fromTavro(call: PageCall): boolean {
     return call.isMainFrame === true && originOf(call.origin) === this.origin;
   }
 
   /** Runs a script in the page when it is on the origin. Never throws. */
-  _evaluateOnTavro(script: string): Promise<void> {
+  private _evaluateOnTavro(script: string): Promise<void> {
     if (!this._controller) return Promise.resolve();
     if (this._batch) {
       this._batch.scripts.push(script);
@@ -234,7 +234,7 @@ export class TavroBridge {
 
   // Who called is what the web view reports for the calling document, and the answer goes back to that
   // document only (dropped when it is gone), so nothing is asked of the web view before dispatch.
-  async _onPageCall(call: PageCall): Promise<unknown> {
+  private async _onPageCall(call: PageCall): Promise<unknown> {
     if (!this._fromTavro(call)) {
       log('bridge', `ignored a call from ${call.origin} (main frame: ${call.isMainFrame})`);
       this.traffic({
@@ -281,7 +281,7 @@ export class TavroBridge {
   }
 
   /** Runs one of the account store's format checks; its refusal becomes the bridge's. */
-  _checked<T>(step: () => T): T {
+  private _checked<T>(step: () => T): T {
     try {
       return step();
     } catch (error) {
@@ -291,7 +291,7 @@ export class TavroBridge {
   }
 
   /** Awaits a call into the native host; its refusal becomes the bridge's. */
-  async _native<T>(step: () => Promise<T>, fallback = 'The app could not do that.'): Promise<T> {
+  private async _native<T>(step: () => Promise<T>, fallback = 'The app could not do that.'): Promise<T> {
     try {
       return await step();
     } catch (error) {
@@ -359,4 +359,4 @@ const topicFields = {
   accounts: '_sentAccounts',
   downloads: '_sentDownloads',
   update: '_sentUpdate',
-} as const satisfies Record<Topic, keyof TavroBridge>;
+} as const satisfies Record<Topic, string>;

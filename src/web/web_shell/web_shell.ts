@@ -33,7 +33,7 @@ const snackSeconds = 4;
 export class WebShell {
   readonly origin: string;
   readonly info: AppInfo;
-  readonly _home: string;
+  private readonly _home: string;
   readonly view: Observable<WebShellView>;
 
   private _controller: WebViewController | null = null;
