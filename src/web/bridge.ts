@@ -85,9 +85,9 @@ export class TavroBridge {
   private _operations: BridgeOperations | null = null;
 
   constructor(
-    readonly origin: string,
-    readonly accounts: BridgeAccounts,
-    readonly phone: BridgePhone = NativePhone.instance,
+    private readonly origin: string,
+    private readonly accounts: BridgeAccounts,
+    private readonly phone: BridgePhone = NativePhone.instance,
     private readonly app: BridgeApp = NativeApp,
     private readonly traffic: BridgeTrafficSink = bridgeTraffic,
   ) {}

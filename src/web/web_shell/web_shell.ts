@@ -32,7 +32,7 @@ const snackSeconds = 4;
 
 export class WebShell {
   readonly origin: string;
-  readonly info: AppInfo;
+  private readonly info: AppInfo;
   private readonly _home: string;
   readonly view: Observable<WebShellView>;
 
