@@ -169,9 +169,9 @@ describe('back', () => {
     advance(gap);
     await requests.back();
     expect(app.moveToBack).toHaveBeenCalledTimes(leaves ? 1 : 0);
-    expect(state.snacks.map((snack) => [snack.message, snack.seconds])).toEqual(
-      leaves ? [['Press back again to leave Tavro', 2]] : [0, 1].map(() => ['Press back again to leave Tavro', 2]),
-    );
+    const pressAgain = ['Press back again to leave Tavro', 2];
+    const asked = state.snacks.map((snack) => [snack.message, snack.seconds]);
+    expect(asked).toEqual(leaves ? [pressAgain] : [pressAgain, pressAgain]);
   });
 
   it('never leaves while a wrap-up is pending', async () => {

@@ -169,7 +169,7 @@ describe('the offer to open after calls', () => {
     expect(state.questions).toEqual([]);
   });
 
-  it('is not offered once the shell has gone, and then still counts as not made', async () => {
+  it('is not offered, nor counted as made, once the shell has gone', async () => {
     const { prompts, app, state } = makePrompts({ permissions: {} });
     state.onScreen = false;
     await prompts.offerOpenAfterCalls();
