@@ -2,12 +2,10 @@
 // app closed, the offer to open after calls, the microphone before a dial, and the walkthrough after a
 // phone session or a sign-in.
 import { log, runGuarded } from '../../lib/log';
-import type { PermissionStatus, PhoneSnapshot } from '../../native/native';
+import type { FlagName, PermissionStatus, PhoneSnapshot } from '../../native/native';
 import { PlatformError } from '../../platform/channel';
 import { BridgeError } from '../bridge_error';
 import type { ShellPort } from './shell_port';
-
-export type ShellFlag = 'walkthroughDone' | 'phoneSetupDone' | 'openAfterCallsOffered';
 
 /** What the prompts use of the app channel. */
 export interface PromptsApp {
@@ -15,8 +13,8 @@ export interface PromptsApp {
   requestCallPermissions(): Promise<PermissionStatus>;
   openAppSettings(): Promise<unknown>;
   openOverlaySettings(): Promise<unknown>;
-  getFlag(name: ShellFlag): Promise<boolean>;
-  setFlag(name: ShellFlag): Promise<unknown>;
+  getFlag(name: FlagName): Promise<boolean>;
+  setFlag(name: FlagName): Promise<unknown>;
 }
 
 /** The phone commands behind the prompts. */
