@@ -277,6 +277,19 @@ describe('SettingsScreen', () => {
       expect(host.screen.state.value.signOutAsked).toBe(false);
       expect(host.calls).toEqual(calls);
     });
+
+    it('a second tap while the question is pending leaves the first to finish with the answer', async () => {
+      const host = await opened();
+      let firstDone = false;
+      const first = host.screen._signOut().then(() => (firstDone = true));
+      const second = host.screen._signOut();
+      host.screen.answerSignOut(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(firstDone).toBe(true);
+      await Promise.all([first, second]);
+      expect(host.screen.state.value.signOutAsked).toBe(false);
+      expect(host.calls).toEqual(['signOut']);
+    });
   });
 
   describe('edit connection', () => {

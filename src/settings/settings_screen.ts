@@ -240,6 +240,8 @@ export class SettingsScreen {
       this._snack('Wrap up your call in Tavro first, then you can sign the phone out.');
       return;
     }
+    // A tap before the question shows: the one asking already will act on the answer.
+    if (this._answerSignOut !== null) return;
     const yes = await new Promise<boolean>((resolve) => {
       this._answerSignOut = resolve;
       this._set({ signOutAsked: true });

@@ -166,6 +166,8 @@ export class WalkthroughFlow {
   /** Moves to `index`; the new page counts once the move lands. */
   _go(index: number): void {
     if (this._closed || index < 0 || index >= walkthroughPages.length) return;
+    // The user moved: a move-on still waiting would override them once this move lands late.
+    this._cancelMoveOn();
     this._set({ blocked: false });
     if (this._landingTimer !== null) this.services.clock.clearTimeout(this._landingTimer);
     this.services.ticker.stop();
