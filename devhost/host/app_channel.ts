@@ -3,8 +3,8 @@
 import type { AppMethod } from '../../src/native/channel_methods';
 import { type ChannelMap, type ChannelValue, NotImplementedError } from '../../src/platform/channel';
 import type { PhoneEngine } from '../phone/phone_engine';
-import type { ConnectionSettings } from '../phone/phone_state';
 import { ArgumentReader, invalidArgument, isMap } from './args';
+import { readConnection } from './connection_settings';
 import type { DownloadSimulator } from './downloads';
 import type { AppName } from './feed';
 import type { PermissionName, PermissionSimulator } from './permissions';
@@ -28,29 +28,6 @@ export interface AppChannelContext {
   exportsChanged(exports: ChannelMap[]): void;
 }
 
-export const connectionModes = ['auto', 'sn', 'direct'];
-
-function port(r: ArgumentReader, key: string): number {
-  const value = r.integer(key);
-  if (value < 1 || value > 65535) throw invalidArgument(`${r.method}: "${key}" must be a port from 1 to 65535.`);
-  return value;
-}
-
-function readConnection(args: ChannelValue): ConnectionSettings {
-  const r = new ArgumentReader('setConnection', args);
-  const mode = r.text('mode');
-  if (!connectionModes.includes(mode)) throw invalidArgument('setConnection: "mode" must be auto, sn or direct.');
-  const blankToNull = (text: string | null) => (text === null || text.trim() === '' ? null : text.trim());
-  return {
-    mode,
-    sn: blankToNull(r.optionalText('sn')),
-    host: blankToNull(r.optionalText('host')),
-    port: port(r, 'port'),
-    localHost: blankToNull(r.optionalText('localHost')),
-    localPort: port(r, 'localPort'),
-  };
-}
-
 function readExports(args: ChannelValue): ChannelMap[] {
   const list = new ArgumentReader('setExportProgress', args).list('exports');
   return list.map((item, index) => {
@@ -66,7 +43,13 @@ export type AppChannelHandler = (
   from: AppName,
 ) => ChannelValue | Promise<ChannelValue>;
 
-export function createAppChannel(ctx: AppChannelContext): AppChannelHandler {
+export interface AppChannel {
+  handle: AppChannelHandler;
+  /** The names it answers. */
+  methods: readonly string[];
+}
+
+export function createAppChannel(ctx: AppChannelContext): AppChannel {
   let caller: AppName = 'main';
   const state = (): HostState => ctx.store.state;
   const save = (change: Partial<HostState>) => ctx.store.update((s) => ({ ...s, ...change }));
@@ -196,11 +179,12 @@ export function createAppChannel(ctx: AppChannelContext): AppChannelHandler {
     },
   };
 
-  return (method, args, from) => {
+  const handle: AppChannelHandler = (method, args, from) => {
     const handler = Object.hasOwn(methods, method) ? methods[method as AppMethod] : undefined;
     if (!handler) throw new NotImplementedError(appChannel, method);
     // Each handler reads the caller before its first wait, so a later call cannot change it under them.
     caller = from;
     return handler(args);
   };
+  return { handle, methods: Object.keys(methods) };
 }

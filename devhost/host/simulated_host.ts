@@ -13,7 +13,7 @@ import {
 import type { WireEndpoint } from '../../src/platform/channel_wire';
 import { HostControl } from '../control/control';
 import { instantTiming, lifelikeTiming, PhoneEngine, type PhoneTiming, phoneChannel } from '../phone/phone_engine';
-import { type AppChannelHandler, appChannel, createAppChannel, downloadsChannel } from './app_channel';
+import { type AppChannel, appChannel, createAppChannel, downloadsChannel } from './app_channel';
 import { HostConnection, unavailable } from './connection';
 import type { ControlledHost, InstanceState } from './controlled_host';
 import { DevhostChannel, devhostChannel, type HttpRelay } from './devhost_channel';
@@ -27,6 +27,8 @@ import { type LifecycleState, SystemPages } from './system_pages';
 import { type UpdateOffer, UpdateSimulator, type UpdateTiming } from './updates';
 
 export const loginChannel = 'tavro/login';
+/** "show" and "hide" come from the main instance; the others are the sign-in instance's, relayed to the main one. */
+const loginMethods = ['show', 'hide', 'accounts', 'signIn', 'continueAs', 'forgotPassword'];
 export const phoneEventsChannel = 'tavro/phone/events';
 /** The development host's own stream: an instance leaving for a handset page and coming back. */
 export const devhostLifecycleChannel = 'tavro/devhost/lifecycle';
@@ -116,7 +118,7 @@ export class SimulatedHost implements ControlledHost {
   private readonly _connections = new Map<AppName, HostConnection>();
   private readonly _open: Record<AppName, boolean> = { main: false, call: false, login: false };
   private readonly _downloadListeners = new Set<(list: ChannelValue) => void>();
-  private readonly _appChannel: AppChannelHandler;
+  private readonly _appChannel: AppChannel;
   private readonly _lifecycleListeners = new Map<AppName, Set<(event: ChannelValue) => void>>();
   private readonly _restartListeners = new Map<AppName, Set<(event: ChannelValue) => void>>();
   readonly systemPages: SystemPages;
@@ -219,6 +221,16 @@ export class SimulatedHost implements ControlledHost {
     return connection;
   }
 
+  /** Each channel an instance may call, with the methods the host answers (or relays) on it. */
+  channelMethods(): Record<string, readonly string[]> {
+    return {
+      [appChannel]: this._appChannel.methods,
+      [phoneChannel]: this.phone.methods,
+      [loginChannel]: loginMethods,
+      [devhostChannel]: this.devhost.methods,
+    };
+  }
+
   /** One call from an instance, after the control API's delays and failures. */
   async invoke(from: AppName, channel: string, method: string, args: ChannelValue): Promise<ChannelValue> {
     // Bridge traffic is its own feed event; a call event for each would only repeat it.
@@ -243,7 +255,7 @@ export class SimulatedHost implements ControlledHost {
   private async _route(from: AppName, channel: string, method: string, args: ChannelValue): Promise<ChannelValue> {
     switch (channel) {
       case appChannel:
-        return this._appChannel(method, args, from);
+        return this._appChannel.handle(method, args, from);
       case phoneChannel:
         return this.phone.handle(method, args);
       case loginChannel:

@@ -191,6 +191,11 @@ export class PhoneEngine {
     this._listeners.clear();
   }
 
+  /** The names the phone channel answers. */
+  get methods(): string[] {
+    return Object.keys(this._methods);
+  }
+
   /** Answers one call on the phone channel. */
   handle(method: string, args: ChannelValue): ChannelValue {
     const handler = Object.hasOwn(this._methods, method) ? this._methods[method as PhoneMethod] : undefined;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ChannelMap } from '../platform/channel';
 import { phoneStatusIcon, phoneStatusTile, pushTile, statusColors } from './phone_status';
-import { push, session, snapshot } from './settings_fixtures';
+import { push, session, snapshot } from './testing';
 
 describe('phoneStatusTile', () => {
   it.each([

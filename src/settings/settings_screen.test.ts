@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Observable } from '../lib/observable';
 import type { PermissionStatus, PhoneSnapshot } from '../native/native';
 import { PlatformError } from '../platform/channel';
-import { FakeLifecycle } from '../platform/fake_lifecycle';
+import { FakeLifecycle } from '../platform/lifecycle_testing';
 import type { ConnectionResult } from './connection';
-import { permissions, snapshot } from './settings_fixtures';
 import { type SettingsApp, SettingsScreen } from './settings_screen';
+import { permissions, snapshot } from './testing';
 
 /** A host that answers every settings call, records each, and can be told to fail one. */
 function fakeHost(start: { permissions?: PermissionStatus } = {}) {

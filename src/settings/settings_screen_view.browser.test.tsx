@@ -4,12 +4,12 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { afterEach, describe, expect, it } from 'vitest';
 import { paperIcon } from '../lib/icon';
-import { FakeTransport } from '../native/fake_transport';
 import { NativePhone, PhoneSnapshot } from '../native/native';
+import { FakeTransport } from '../native/testing';
 import { type ChannelMap, type ChannelValue, PlatformError, setDefaultTransport } from '../platform/channel';
 import { tavroTheme } from '../theme/theme';
-import { android34 } from './settings_fixtures';
 import { SettingsScreenView } from './settings_screen_view';
+import { android34 } from './testing';
 
 const origin = 'https://tavro.example';
 const metrics = { frame: { x: 0, y: 0, width: 360, height: 640 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };

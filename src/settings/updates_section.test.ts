@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../lib/log';
 import { UpdateStatus } from '../native/native';
 import { type ChannelMap, PlatformError } from '../platform/channel';
-import { FakeLifecycle } from '../platform/fake_lifecycle';
+import { FakeLifecycle } from '../platform/lifecycle_testing';
 import { megabytes, pollMs, type UpdatesHost, UpdatesSectionState, updateTile } from './updates_section';
 
 const origin = 'https://tavro.example';

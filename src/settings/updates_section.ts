@@ -189,7 +189,7 @@ export class UpdatesSectionState {
     );
   }
 
-  _show(status: UpdateStatus): void {
+  private _show(status: UpdateStatus): void {
     if (!this._shown) return;
     this._problem.value = null;
     this._status.value = status;
@@ -197,7 +197,7 @@ export class UpdatesSectionState {
     if (status.busy) this._poll = this._services.clock.setTimeout(() => void this._pollOnce(), pollMs);
   }
 
-  async _load(): Promise<void> {
+  private async _load(): Promise<void> {
     this._show(await this._services.app.updateStatus());
     // Shown as the buttons' own calls are, so a tap meanwhile does not start a second one.
     if (this._status.value?.state === 'idle') await this._busy('check', () => this._check());
@@ -206,11 +206,11 @@ export class UpdatesSectionState {
     this._loaded = true;
   }
 
-  async _check(): Promise<void> {
+  private async _check(): Promise<void> {
     this._show(await this._services.app.checkForUpdate({ origin: this.origin }));
   }
 
-  async _install(): Promise<void> {
+  private async _install(): Promise<void> {
     this._show(await this._services.app.installUpdate(this.origin));
   }
 

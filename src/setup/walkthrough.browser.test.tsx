@@ -2,11 +2,11 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeTransport } from '../native/fake_transport';
+import { FakeTransport } from '../native/testing';
 import { setDefaultTransport } from '../platform/channel';
 import { geistFamily } from '../theme/fonts';
+import { everythingGranted, hostPermissions } from './testing';
 import { WalkthroughScreen } from './walkthrough';
-import { everythingGranted, hostPermissions } from './walkthrough_fixtures';
 import { type WalkthroughPage, walkthroughPages } from './walkthrough_rules';
 
 const metrics = { frame: { x: 0, y: 0, width: 360, height: 740 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };

@@ -1,7 +1,7 @@
 // The walkthrough's pictures, each drawn from its one value t (0 to 1) with `phase`. They are decoration:
 // screen readers hear one label per picture, and nothing in the flow waits for them.
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
+import { Animated, Image, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 import brandMark from '../../assets/images/tavro_t.png';
 import { animationFrameTicker } from '../lib/frame_ticker';
@@ -12,7 +12,7 @@ import type { PermissionStatus } from '../native/app_records';
 import { geistFace } from '../theme/fonts';
 import { ArtMotion, type ArtTiming, artTimings } from './art_motion';
 import { curves, phase } from './phase';
-import { permissionLights } from './walkthrough_rules';
+import { permissionLights, type WalkthroughPage } from './walkthrough_rules';
 
 export const artColors = {
   accent: '#976cf5',
@@ -30,8 +30,6 @@ export const artColors = {
 /** Whether the system asks for no animations; null until it is known. */
 export const ReduceMotionContext = createContext<boolean | null>(null);
 
-const easeOutCubic = Easing.bezier(0.215, 0.61, 0.355, 1);
-
 /** An animated value that follows `target` over `ms` (at once under reduced motion). */
 export function useTween(target: number, ms: number): Animated.Value {
   const reduce = useContext(ReduceMotionContext) === true;
@@ -44,7 +42,7 @@ export function useTween(target: number, ms: number): Animated.Value {
     const animation = Animated.timing(value, {
       toValue: target,
       duration: ms,
-      easing: easeOutCubic,
+      easing: curves.easeOutCubic,
       useNativeDriver: false,
     });
     animation.start();
@@ -493,7 +491,7 @@ export function PageArt({
   active,
   permissions,
 }: {
-  page: string;
+  page: WalkthroughPage;
   active: boolean;
   permissions: PermissionStatus | null;
 }) {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PermissionStatus } from '../native/app_records';
 import { type ChannelMap, PlatformError } from '../platform/channel';
-import { FakeLifecycle } from '../platform/fake_lifecycle';
-import { everythingGranted, hostPermissions, type PermissionOverrides } from './walkthrough_fixtures';
+import { FakeLifecycle } from '../platform/lifecycle_testing';
+import { everythingGranted, hostPermissions, type PermissionOverrides } from './testing';
 import { systemClock, type WalkthroughApp, WalkthroughFlow } from './walkthrough_flow';
 import { primaryButton, type WalkthroughPage, walkthroughPages } from './walkthrough_rules';
 
