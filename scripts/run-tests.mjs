@@ -1,12 +1,13 @@
 // Runs every test project. The fault suite walks each screen under every failure of the host, one case after
 // another on one stack, and alone takes as long as all the other tests together: it runs beside them in
 // shards, each with its own demo site port (and so its own web build and stack), and the run fails when any
-// part does. TAVRO_FAULT_SHARDS sets how many (default 4: most of its time is spent waiting on the app's own
-// limits, so shards share a core well).
+// part does. TAVRO_FAULT_SHARDS sets how many. The default, 3, keeps the shards (about 3 minutes each, mostly
+// waiting on the app's own limits) well inside the other tests' 7 minutes without crowding an 8-core machine
+// with more stacks than it needs.
 import { spawn } from 'node:child_process';
 
 const faults = 'e2e/faults.test.ts';
-const shards = Number(process.env.TAVRO_FAULT_SHARDS ?? 4);
+const shards = Number(process.env.TAVRO_FAULT_SHARDS ?? 3);
 if (!Number.isInteger(shards) || shards < 1 || shards > 16) {
   console.error(`TAVRO_FAULT_SHARDS "${process.env.TAVRO_FAULT_SHARDS}" is not a shard count (1-16).`);
   process.exit(2);
