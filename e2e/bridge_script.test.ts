@@ -483,7 +483,7 @@ describe('the script text', () => {
 
   it('matches the declaration a web project imports', async () => {
     const { page } = await setUp();
-    const declaration = readFileSync(new URL('../types/tavro-mobile.d.ts', import.meta.url), 'utf8');
+    const declaration = readFileSync(new URL('../packages/mobile-page/src/page.d.ts', import.meta.url), 'utf8');
     const body = /export interface TavroMobile \{([\s\S]*?)\n\}/.exec(declaration)?.[1] ?? '';
     const declared = [...body.matchAll(/^ {2}readonly (\w+): (\()?/gm)].map(([, name, call]) => [
       name,

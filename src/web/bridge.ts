@@ -14,7 +14,7 @@ import type { HandlerCaller, WebViewController } from '../platform/web_view';
 import type { UpdateDetail, UpdateStatusDetail } from './bridge_details';
 import { pageDownloads, phoneDetail } from './bridge_details';
 import { BridgeError } from './bridge_error';
-import { scriptLiteral, scriptSafe } from './bridge_script';
+import { refusalScript, scriptLiteral, scriptSafe } from './bridge_script';
 import type { PhoneSession } from './bridge_validators';
 import {
   validateCallbackClaim,
@@ -37,7 +37,7 @@ export type {
 } from './bridge_details';
 export { callDetail, pageDownloads, pageUpdate, pageUpdateStatus, phoneDetail } from './bridge_details';
 export { BridgeError } from './bridge_error';
-export { bridgeScript } from './bridge_script';
+export { bridgeScript, refusedEvent } from './bridge_script';
 export type { CallbackClaim, DataSession, ExportProgress, PhoneSession, WrapUp } from './bridge_validators';
 export {
   siteUrl,
@@ -299,8 +299,10 @@ export class TavroBridge {
     return batch.sent;
   }
 
-  _warnInPage(text: string): Promise<void> {
-    return this._evaluateOnTavro(`console.warn(${scriptLiteral(text)});`);
+  /** A refused call: the app's log, and in the page a console warning and a `tavro-mobile:refused` event. */
+  _refuse(method: string, message: string): Promise<void> {
+    log('bridge', `${method} refused: ${message}`);
+    return this._evaluateOnTavro(refusalScript(method, message));
   }
 
   // Who called is what the web view reports for the calling document, and the answer goes back to that
@@ -339,9 +341,8 @@ export class TavroBridge {
       return answer;
     } catch (error) {
       if (!(error instanceof BridgeError)) throw error;
-      log('bridge', `${method} refused: ${error.message}`);
       report({ refusal: error.message });
-      await this._warnInPage(`tavroMobile.${method}: ${error.message}`);
+      await this._refuse(method, error.message);
       return null;
     }
   }
