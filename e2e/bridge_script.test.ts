@@ -10,7 +10,7 @@ import { findChromium } from '../scripts/chromium.mjs';
 import { captureLog } from '../src/lib/log';
 import { PhoneSnapshot } from '../src/native/native';
 import { PlatformError } from '../src/platform/channel';
-import { pageHandlerObject, } from '../src/platform/web_view';
+import { pageHandlerObject } from '../src/platform/web_view';
 import type { UpdateDetail } from '../src/web/bridge';
 import { bridgeScript, TavroBridge } from '../src/web/bridge';
 import { fakes } from './bridge_fakes';

@@ -196,7 +196,7 @@ async function realRun(): Promise<Outcome> {
       await view.settled();
       await bridge._evaluateOnTavro('');
     }
-    f.app.downloads.mockResolvedValue(hostDownloads as ChannelValue);
+    f.app.downloads.mockResolvedValue(hostDownloads as unknown as ChannelValue);
     const downloads = await view.page.evaluate(() => window.tavroMobile!.getDownloads());
     const spies: [string, { mock: { calls: unknown[][] } }, (args: unknown[]) => unknown[]][] = [
       ['dial', f.operations.onDial, (a) => a],

@@ -21,21 +21,31 @@ export function controls<Done extends void | Promise<void>>(app: AppSide): FakeC
     setUpdateStatus: (status) => app.setUpdateStatus(status),
     setDeviceState: (state) => app.setDeviceState(state),
     async play(steps, options = {}) {
+      // A call the page makes in answer to a step may come before that step is over, so a wait counts the
+      // calls made since the step before it began.
+      let since = app.calls.length;
       for (const [index, step] of steps.entries()) {
         if (index > 0 && options.stepMs) await new Promise((resolve) => setTimeout(resolve, options.stepMs));
-        await runStep(self, app, step);
+        const before = app.calls.length;
+        await runStep(self, app, step, since);
+        since = before;
       }
     },
   };
   return self;
 }
 
-async function runStep(self: FakeControls<void | Promise<void>>, app: AppSide, step: FakeStep): Promise<void> {
+async function runStep(
+  self: FakeControls<void | Promise<void>>,
+  app: AppSide,
+  step: FakeStep,
+  since: number,
+): Promise<void> {
   if ('phone' in step) await self.setPhone(step.phone);
   else if ('needSession' in step) await self.needSession();
   else if ('accounts' in step) await self.setAccounts(step.accounts);
   else if ('downloads' in step) await self.setDownloads(step.downloads);
   else if ('update' in step) await self.setUpdate(step.update);
   else if ('updateStatus' in step) self.setUpdateStatus(step.updateStatus);
-  else await app.waitForCall(step.waitForCall, app.calls.length);
+  else await app.waitForCall(step.waitForCall, since);
 }

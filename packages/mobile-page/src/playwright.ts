@@ -10,13 +10,29 @@ export type * from './testing_types';
 
 /** The part of a Playwright `Page` (or `BrowserContext`) the helper uses. */
 export interface PageLike {
-  addInitScript(script: { content: string } | ((arg: never) => unknown), arg?: unknown): Promise<unknown>;
+  addInitScript(
+    script: { content: string } | ((options: HandlerOptions) => void),
+    arg?: HandlerOptions,
+  ): Promise<unknown>;
   exposeFunction(name: string, callback: (text: string) => unknown): Promise<unknown>;
 }
 
 /** The part of a Playwright `Page` the events go through; a context's pages all count. */
-interface EvaluatingPage {
-  evaluate(script: (arg: never) => unknown, arg: unknown): Promise<unknown>;
+export interface EvaluatingPage {
+  evaluate(script: (event: PageEvent) => void, arg: PageEvent): Promise<unknown>;
+}
+
+export interface HandlerOptions {
+  object: string;
+  ready: string;
+  binding: string;
+}
+
+export interface PageEvent {
+  name: string;
+  detail: unknown;
+  plain: boolean;
+  origin: string;
 }
 
 const binding = '__tavroMobileFake';
@@ -32,7 +48,7 @@ export async function installTavroMobileFake(
   const app = new AppSide(platform, origin, async (name, detail, plain) => {
     await Promise.all(
       targets().map((target) =>
-        target.evaluate(dispatchInPage as (arg: never) => unknown, { name, detail, plain, origin }).catch(() => {
+        target.evaluate(dispatchInPage, { name, detail, plain, origin }).catch(() => {
           // A page that is navigating has nobody to tell, as in the app.
         }),
       ),
@@ -43,7 +59,7 @@ export async function installTavroMobileFake(
     if (name === 'tavroPageReady') void app.pageLoaded();
     return JSON.stringify(name === 'tavroMobile' ? (app.handle(method, argument) ?? null) : null);
   });
-  await page.addInitScript(installHandlers as (arg: never) => unknown, {
+  await page.addInitScript(installHandlers, {
     object: pageHandlerObject,
     ready: pageHandlerReadyEvent,
     binding,
@@ -53,7 +69,7 @@ export async function installTavroMobileFake(
 }
 
 // Runs in the page: the web view's handler object, each call crossing as JSON like the web view's.
-function installHandlers(options: { object: string; ready: string; binding: string }): void {
+function installHandlers(options: HandlerOptions): void {
   if (window.top !== window) return;
   const send = (window as unknown as Record<string, (text: string) => Promise<string>>)[options.binding];
   Object.defineProperty(window, options.object, {
@@ -66,7 +82,7 @@ function installHandlers(options: { object: string; ready: string; binding: stri
 }
 
 // Runs in the page: one of the app's events, only into the Tavro origin's top document.
-function dispatchInPage(event: { name: string; detail: unknown; plain: boolean; origin: string }): void {
+function dispatchInPage(event: PageEvent): void {
   if (window.location.origin !== event.origin) return;
   window.dispatchEvent(event.plain ? new Event(event.name) : new CustomEvent(event.name, { detail: event.detail }));
 }
