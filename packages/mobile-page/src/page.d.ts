@@ -7,25 +7,23 @@ export type TavroPlatform = 'android' | 'ios';
 
 export type TavroPhoneStatus = 'idle' | 'loading' | 'ready' | 'reconnecting' | 'error';
 
-export type TavroAudioRoute = 'earpiece' | 'speaker' | 'bluetooth' | 'wired' | (string & {});
+/** The routes this version knows; a page that handles each of them can type its table with this. */
+export type TavroKnownAudioRoute = 'earpiece' | 'speaker' | 'bluetooth' | 'wired';
+
+export type TavroAudioRoute = TavroKnownAudioRoute | (string & {});
 
 export type TavroDownloadState = 'downloading' | 'done' | 'failed';
 
-export type TavroUpdateState =
-  | 'none'
-  | 'checking'
-  | 'available'
-  | 'downloading'
-  | 'waiting'
-  | 'installing'
-  | 'permission'
-  | 'off'
-  | 'failed'
-  | (string & {});
+export type TavroKnownUpdateState =
+  'none' | 'checking' | 'available' | 'downloading' | 'waiting' | 'installing' | 'permission' | 'off' | 'failed';
+
+export type TavroUpdateState = TavroKnownUpdateState | (string & {});
 
 export type TavroExportStatus = 'queued' | 'running' | 'done' | 'failed';
 
-export type TavroRingerMode = 'normal' | 'vibrate' | 'silent' | (string & {});
+export type TavroKnownRingerMode = 'normal' | 'vibrate' | 'silent';
+
+export type TavroRingerMode = TavroKnownRingerMode | (string & {});
 
 /** The call keys of the phone detail: all there during a call with at least one real party. */
 export interface TavroCallDetail {
