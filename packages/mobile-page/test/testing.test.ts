@@ -37,9 +37,10 @@ describe('the object', () => {
 });
 
 describe('events', () => {
-  it('sends the phone on load and after a session, and an equal detail only once otherwise', () => {
+  it('sends the first phone detail set, an equal one only once, and the phone again after a session', () => {
     const { fake, events, tavroMobile } = setUp();
-    expect(events).toEqual([['phone', { status: 'idle', onCall: false }]]);
+    expect(events).toEqual([]);
+    expect(tavroMobile.phoneState()).toBeNull();
     fake.setPhone({ status: 'ready', extension: '201', onCall: false });
     fake.setPhone({ status: 'ready', extension: '201', onCall: false });
     tavroMobile.setPhoneSession({
@@ -48,7 +49,7 @@ describe('events', () => {
       pbxUrl: 'https://p',
       integrationDocumentId: 'd',
     });
-    expect(events.slice(1)).toEqual([
+    expect(events).toEqual([
       ['phone', { status: 'ready', extension: '201', onCall: false }],
       ['phone', { status: 'ready', extension: '201', onCall: false }],
     ]);
@@ -129,7 +130,6 @@ describe('stories', () => {
     });
     await fake.play(callScenario({ route: 'speaker' }));
     expect(events.filter(([topic]) => topic === 'phone').map(([, detail]) => detail)).toEqual([
-      { status: 'idle', onCall: false },
       { status: 'ready', extension: '201', onCall: false },
       { status: 'ready', extension: '201', onCall: true },
       { status: 'ready', extension: '201', onCall: true, onHold: false, muted: false, route: 'speaker', parties: 1 },
