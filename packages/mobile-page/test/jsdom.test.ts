@@ -12,7 +12,7 @@ it('runs on a jsdom window with the window’s own events and origin', () => {
   window.addEventListener('tavro-mobile:refused', (event) => seen.push(event.detail));
   fake.setPhone({ status: 'ready', onCall: false });
   window.tavroMobile?.dial('abc');
-  const entry = { id: 'e1', status: 'done', done: 1, total: 1, downloadUrl: `${window.location.origin}/e1` };
+  const entry = { id: 'e1', status: 'done' as const, done: 1, total: 1, downloadUrl: `${window.location.origin}/e1` };
   window.tavroMobile?.setExportProgress([entry]);
   expect(seen).toEqual([
     { status: 'ready', onCall: false },
