@@ -46,7 +46,7 @@ interface State {
 /** One method as the app handles it: the check (answering the arguments the app carries out) and the answer. */
 interface Row {
   check(argument: unknown): unknown[];
-  answer?(): unknown;
+  answer?(args: unknown[]): unknown;
 }
 
 export class AppSide {
@@ -91,7 +91,7 @@ export class AppSide {
       this._waiting.splice(this._waiting.indexOf(waiting), 1);
       waiting.resolve(call);
     }
-    const answer = row.answer?.() ?? null;
+    const answer = row.answer?.(args) ?? null;
     // The app sends the phone detail again after a session, even when it did not change.
     if (method === 'setPhoneSession') void this.pageLoaded();
     return answer;
@@ -169,20 +169,15 @@ export class AppSide {
         return [];
       };
     const unchecked = () => [];
-    const download = (remove: boolean): Row => {
-      let id = '';
-      return {
-        check: (argument) => {
-          id = validateDownloadId(argument);
-          return [id];
-        },
-        answer: () => {
-          const known = state.downloads.some((entry) => entry.id === id);
-          if (known && remove) void this.setDownloads(state.downloads.filter((entry) => entry.id !== id));
-          return known;
-        },
-      };
-    };
+    // The host answers true for a download it has; a removal also sends the shorter list.
+    const download = (remove: boolean): Row => ({
+      check: (argument) => [validateDownloadId(argument)],
+      answer: ([id]) => {
+        const known = state.downloads.some((entry) => entry.id === id);
+        if (known && remove) void this.setDownloads(state.downloads.filter((entry) => entry.id !== id));
+        return known;
+      },
+    });
     return {
       setPhoneSession: { check: (argument) => [validateSession(argument)] },
       setDataSession: { check: (argument) => [validateDataSession(argument)] },
