@@ -4,6 +4,7 @@
 // table of broken doubles, each of which the same comparison must catch.
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import type { TavroMobile } from '@tavro/mobile-page';
 import { type Browser, chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeSiteKeys } from '../devhost/site/keys';
@@ -98,7 +99,19 @@ interface Outcome {
   carried: [string, unknown][];
   refusals: unknown[];
   events: [string, unknown][];
-  downloads: unknown;
+  /** What the questions answer at the end: the phone, the downloads, the accounts a watcher starts with. */
+  answers: unknown;
+}
+
+// The page's questions at the end of a run, the same text in the page and in Node.
+async function ask(tavroMobile: TavroMobile) {
+  const accounts = await new Promise((resolve) => {
+    const stop = tavroMobile.watchAccounts((value) => {
+      stop();
+      resolve(value);
+    });
+  });
+  return [await tavroMobile.getPhoneState(), await tavroMobile.getDownloads(), accounts];
 }
 
 // The page's side of a row, the same text in the page and in Node.
@@ -197,7 +210,10 @@ async function realRun(): Promise<Outcome> {
       await bridge._evaluateOnTavro('');
     }
     f.app.downloads.mockResolvedValue(hostDownloads as unknown as ChannelValue);
-    const downloads = await view.page.evaluate(() => window.tavroMobile!.getDownloads());
+    const answers = await view.page.evaluate(
+      ({ asking }) => new Function('tavroMobile', `return (${asking})(tavroMobile);`)(window.tavroMobile),
+      { asking: ask.toString() },
+    );
     const spies: [string, { mock: { calls: unknown[][] } }, (args: unknown[]) => unknown[]][] = [
       ['dial', f.operations.onDial, (a) => a],
       ['holdCallbackClaim', f.phone.holdCallbackClaim, ([number, company]) => [{ company, number }]],
@@ -226,7 +242,7 @@ async function realRun(): Promise<Outcome> {
       carried: neutral(carried, origin) as Outcome['carried'],
       refusals: seen.filter(([type]) => type === 'tavro-mobile:refused').map(([, detail]) => detail),
       events: neutral(seen, origin) as Outcome['events'],
-      downloads,
+      answers,
     };
   } finally {
     await context.close();
@@ -252,7 +268,7 @@ async function fakeRun(): Promise<Outcome> {
     else fake.setUpdate(row.detail as never);
   }
   fake.setDownloads(hostDownloads);
-  const downloads = await fake.tavroMobile.getDownloads();
+  const answers = await ask(fake.tavroMobile);
   // The real run's spies see each kind of call together, so the calls are grouped the same way.
   const order = fake.calls.map((call) => call.method).filter((method, index, all) => all.indexOf(method) === index);
   const carried = order.flatMap((method) =>
@@ -266,7 +282,7 @@ async function fakeRun(): Promise<Outcome> {
     ) as Outcome['carried'],
     refusals: seen.filter(([type]) => type === 'tavro-mobile:refused').map(([, detail]) => detail),
     events: neutral(seen, fakeOrigin) as Outcome['events'],
-    downloads,
+    answers,
   };
 }
 
@@ -356,7 +372,7 @@ describe('the test double and the app', () => {
     expect(fake.refusals).toEqual(real.refusals);
     expect(fake.carried).toEqual(real.carried);
     expect(fake.events).toEqual(real.events);
-    expect(fake.downloads).toEqual(real.downloads);
+    expect(fake.answers).toEqual(real.answers);
     // The table reaches each kind of outcome, so an empty run cannot pass.
     expect(real.refusals.length).toBeGreaterThan(15);
     expect(real.carried.length).toBeGreaterThan(10);
