@@ -13,8 +13,8 @@ import { PlatformError } from '../src/platform/channel';
 import { pageHandlerObject } from '../src/platform/web_view';
 import type { UpdateDetail } from '../src/web/bridge';
 import { bridgeScript, TavroBridge } from '../src/web/bridge';
-import { fakes } from './bridge_fakes';
-import { openWebView, type RawCall } from './page_web_view';
+import { fakes } from './bridge_testing';
+import { openWebView, type RawCall } from './page_web_view_testing';
 
 // biome-ignore lint/suspicious/noTemplateCurlyInString: a template placeholder is part of the hostile text.
 const hostile = '"</script><script>window.pwned=1</script>\u2028\u2029\'\\`${1}';

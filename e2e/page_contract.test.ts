@@ -15,8 +15,8 @@ import { captureLog } from '../src/lib/log';
 import type { ChannelValue } from '../src/platform/channel';
 import { TavroBridge } from '../src/web/bridge';
 import { BridgeError } from '../src/web/bridge_error';
-import { fakes } from './bridge_fakes';
-import { openWebView } from './page_web_view';
+import { fakes } from './bridge_testing';
+import { openWebView } from './page_web_view_testing';
 
 type Row = { call: string; args: unknown[] } | { event: 'downloads' | 'accounts' | 'update'; detail: unknown };
 
@@ -128,6 +128,11 @@ function callMember(tavroMobile: Record<string, (...args: unknown[]) => unknown>
 const neutral = (value: unknown, origin: string): unknown =>
   JSON.parse(JSON.stringify(value ?? null).replaceAll(origin, 'ORIGIN'));
 
+/** Once every script the bridge has decided on has reached the page: an empty one queued behind them. */
+function pageQueue(bridge: TavroBridge): Promise<void> {
+  return (bridge as unknown as { _evaluateOnTavro(script: string): Promise<void> })._evaluateOnTavro('');
+}
+
 /** Runs outside a test (the real run is shared), so it waits by itself. */
 async function until(condition: () => boolean | Promise<boolean>, timeoutMs = 5000): Promise<void> {
   const end = Date.now() + timeoutMs;
@@ -207,7 +212,7 @@ async function realRun(): Promise<Outcome> {
         await bridge.sendUpdate(row.detail as never);
       }
       await view.settled();
-      await bridge._evaluateOnTavro('');
+      await pageQueue(bridge);
     }
     f.app.downloads.mockResolvedValue(hostDownloads as unknown as ChannelValue);
     const answers = await view.page.evaluate(

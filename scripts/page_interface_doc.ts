@@ -1,18 +1,9 @@
 // The generated parts of docs/page-interface.md: every refusal text the app's checks give, found by running
 // the checks over probes, and the limits, found by searching each check for the largest (or smallest) value
-// it accepts. Nothing here restates a rule: a changed check changes the document.
-import { FormatError, validateAccount, validateAccountId } from '../src/accounts/account_identity';
+// it accepts. The checks are the app's own table of page methods. Nothing here restates a rule: a changed
+// check changes the document.
 import { BridgeError } from '../src/web/bridge_error';
-import {
-  validateCallbackClaim,
-  validateDataSession,
-  validateDialNumber,
-  validateDownloadId,
-  validateExportProgress,
-  validateNoArguments,
-  validateSession,
-  validateWrapUp,
-} from '../src/web/bridge_validators';
+import { pageMethod, rowArgument } from '../src/web/page_methods';
 
 const origin = 'https://app.tavro.example';
 const session = {
@@ -24,13 +15,20 @@ const session = {
 const data = { apiBase: 'https://api.tavro.example', token: 't'.repeat(20), callbacksPath: '/cb' };
 const entry = { id: 'e1', status: 'running', done: 0, total: 1, downloadUrl: `${origin}/e1` };
 
+/** The app's check of a page method's argument, as its dispatcher runs it. */
+function checkOf(method: string): (value: unknown) => unknown {
+  const row = pageMethod(method);
+  if (!row) throw new Error(`The app has no page method ${method}`);
+  return (value) => rowArgument(row, value, origin);
+}
+
 /** The message a check refuses `value` with, or null when it accepts it. */
 function refusal(check: (value: unknown) => unknown, value: unknown): string | null {
   try {
     check(value);
     return null;
   } catch (error) {
-    if (error instanceof BridgeError || error instanceof FormatError) return error.message;
+    if (error instanceof BridgeError) return error.message;
     throw error;
   }
 }
@@ -48,7 +46,7 @@ const exportsWith = (fields: object) => [{ ...entry, ...fields }];
 export const methods: Method[] = [
   {
     method: 'setPhoneSession',
-    check: (v) => validateSession(v),
+    check: checkOf('setPhoneSession'),
     probes: [
       null,
       { ...session, extension: 7 },
@@ -69,7 +67,7 @@ export const methods: Method[] = [
   },
   {
     method: 'setDataSession',
-    check: (v) => validateDataSession(v),
+    check: checkOf('setDataSession'),
     probes: [
       null,
       { ...data, apiBase: 5 },
@@ -87,25 +85,25 @@ export const methods: Method[] = [
   },
   {
     method: 'setWrapUpPending',
-    check: (v) => validateWrapUp(v),
+    check: checkOf('setWrapUpPending'),
     probes: [null, { count: 1.5 }, { count: 1, customer: 5 }],
   },
-  { method: 'dial', check: (v) => validateDialNumber(v), probes: [5, 'abc'] },
+  { method: 'dial', check: checkOf('dial'), probes: [5, 'abc'] },
   {
     method: 'holdCallbackClaim',
-    check: (v) => validateCallbackClaim(v),
+    check: checkOf('holdCallbackClaim'),
     probes: [null, { number: '5', company: 5 }, { number: '5', company: 'a b' }],
   },
   {
     method: 'setAccount',
-    check: (v) => validateAccount(v),
+    check: checkOf('setAccount'),
     probes: [null, { id: 'a b' }, { id: 'u1', name: 5 }],
   },
-  { method: 'switchAccount, signOutAccount', check: (v) => validateAccountId(v), probes: ['a b'] },
-  { method: 'openDownload, showDownload, removeDownload', check: (v) => validateDownloadId(v), probes: ['a_b'] },
+  { method: 'switchAccount, signOutAccount', check: checkOf('switchAccount'), probes: ['a b'] },
+  { method: 'openDownload, showDownload, removeDownload', check: checkOf('openDownload'), probes: ['a_b'] },
   {
     method: 'setExportProgress',
-    check: (v) => validateExportProgress(v, origin),
+    check: checkOf('setExportProgress'),
     probes: [
       'x',
       Array.from({ length: 51 }, (_, i) => ({ ...entry, id: `e${i}` })),
@@ -125,7 +123,15 @@ export const methods: Method[] = [
   },
   {
     method: 'the methods without an argument',
-    check: (v) => validateNoArguments(v, '{method}'),
+    // One stands for them all, its name for any.
+    check: (v) => {
+      try {
+        return checkOf('getPhoneState')(v);
+      } catch (error) {
+        if (error instanceof BridgeError) throw new BridgeError(error.message.replace('getPhoneState', '{method}'));
+        throw error;
+      }
+    },
     probes: [1],
   },
 ];
@@ -153,9 +159,9 @@ interface Limit {
 }
 
 const accepted = (check: (value: unknown) => unknown) => (value: unknown) => refusal(check, value) === null;
-const phone = accepted((v) => validateSession(v));
-const dataOk = accepted((v) => validateDataSession(v));
-const exportsOk = accepted((v) => validateExportProgress(v, origin));
+const phone = accepted(checkOf('setPhoneSession'));
+const dataOk = accepted(checkOf('setDataSession'));
+const exportsOk = accepted(checkOf('setExportProgress'));
 const digits = (n: number) => text(n, '7');
 
 export const limits: Limit[] = [
@@ -218,26 +224,26 @@ export const limits: Limit[] = [
   {
     what: '`setWrapUpPending` `count` (value)',
     range: [0, 1_000_000],
-    accepts: (n) => accepted(validateWrapUp)({ count: n }),
+    accepts: (n) => accepted(checkOf('setWrapUpPending'))({ count: n }),
   },
   {
     what: '`setWrapUpPending` `customer`',
     range: [0, 5000],
-    accepts: (n) => accepted(validateWrapUp)({ count: 0, customer: text(n) }),
+    accepts: (n) => accepted(checkOf('setWrapUpPending'))({ count: 0, customer: text(n) }),
   },
   {
     what: '`dial` text, with spaces and punctuation',
     range: [1, 5000],
-    accepts: (n) => accepted(validateDialNumber)(`1${text(n - 1, ' ')}`),
+    accepts: (n) => accepted(checkOf('dial'))(`1${text(n - 1, ' ')}`),
   },
-  { what: '`dial` digits after cleaning', range: [1, 5000], accepts: (n) => accepted(validateDialNumber)(digits(n)) },
-  { what: 'account ids', range: [1, 5000], accepts: (n) => accepted(validateAccountId)(text(n)) },
+  { what: '`dial` digits after cleaning', range: [1, 5000], accepts: (n) => accepted(checkOf('dial'))(digits(n)) },
+  { what: 'account ids', range: [1, 5000], accepts: (n) => accepted(checkOf('switchAccount'))(text(n)) },
   {
     what: '`setAccount` `name`, `email`, `company`',
     range: [0, 5000],
-    accepts: (n) => accepted(validateAccount)({ id: 'u', name: text(n) }),
+    accepts: (n) => accepted(checkOf('setAccount'))({ id: 'u', name: text(n) }),
   },
-  { what: 'download ids', range: [1, 5000], accepts: (n) => accepted(validateDownloadId)(text(n)) },
+  { what: 'download ids', range: [1, 5000], accepts: (n) => accepted(checkOf('openDownload'))(text(n)) },
   {
     what: '`setExportProgress` entries',
     range: [0, 5000],

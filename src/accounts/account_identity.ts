@@ -1,6 +1,8 @@
 // Who the page says is signed in, checked before the account store uses it. The checks raise a
 // FormatError; the page bridge turns it into its own refusal with the same message.
 
+import { isAccountId } from './stored_account';
+
 /** An account's data failed its format check. The message names the offending field. */
 export class FormatError extends Error {
   override readonly name = 'FormatError';
@@ -14,12 +16,11 @@ export type AccountIdentity = {
   company: string | null;
 };
 
-const accountIdPattern = /^[\w.-]{1,64}$/;
 // biome-ignore lint/suspicious/noControlCharactersInRegex: they become spaces.
 const controlCharacters = /[\x00-\x1F\x7F]/g;
 
 export function validateAccountId(value: unknown): string {
-  if (typeof value !== 'string' || !accountIdPattern.test(value)) throw new FormatError('Not an account id.');
+  if (!isAccountId(value)) throw new FormatError('Not an account id.');
   return value;
 }
 
@@ -31,7 +32,7 @@ export function validateAccount(value: unknown): AccountIdentity {
   // Own properties only, and an absent key reads as null.
   const read = (key: string): unknown => (Object.hasOwn(record, key) ? (record[key] ?? null) : null);
   const id = read('id');
-  if (typeof id !== 'string' || !accountIdPattern.test(id)) throw new FormatError('id is not a user id.');
+  if (!isAccountId(id)) throw new FormatError('id is not a user id.');
   const text = (key: string): string | null => {
     const raw = read(key);
     if (raw === null) return null;

@@ -1,21 +1,12 @@
-// The app's side of the double: which of the app's own checks each method goes through, and what it answers.
-// The validators, their refusal texts and the downloads' shaping are imported from the app itself; only the
-// bookkeeping of what a real handset would do next is the double's.
-import { FormatError, validateAccount, validateAccountId } from '../../../src/accounts/account_identity';
+// The app's side of the double. Which methods there are and how each one's argument is checked come from the
+// app's own table of page methods, with its validators and refusal texts, and the downloads are shaped by the
+// app's own code; only the answers, from what the test set, are the double's.
+import { FormatError } from '../../../src/accounts/account_identity';
 import { productionOrigin } from '../../../src/config/origin';
 import { pageDownloads } from '../../../src/web/bridge_details';
 import { BridgeError } from '../../../src/web/bridge_error';
 import { refusedEvent } from '../../../src/web/bridge_script';
-import {
-  validateCallbackClaim,
-  validateDataSession,
-  validateDialNumber,
-  validateDownloadId,
-  validateExportProgress,
-  validateNoArguments,
-  validateSession,
-  validateWrapUp,
-} from '../../../src/web/bridge_validators';
+import { pageMethods, rowArgument } from '../../../src/web/page_methods';
 import type {
   TavroAccount,
   TavroDeviceState,
@@ -162,49 +153,38 @@ export class AppSide {
   private _table(): Record<string, Row> {
     const state = this._state;
     const ios = this.platform === 'ios';
-    const none =
-      (method: string) =>
-      (argument: unknown): unknown[] => {
-        validateNoArguments(argument, method);
-        return [];
-      };
-    const unchecked = () => [];
     // The host answers true for a download it has; a removal also sends the shorter list.
-    const download = (remove: boolean): Row => ({
-      check: (argument) => [validateDownloadId(argument)],
-      answer: ([id]) => {
+    const download =
+      (remove: boolean) =>
+      ([id]: unknown[]): boolean => {
         const known = state.downloads.some((entry) => entry.id === id);
         if (known && remove) void this.setDownloads(state.downloads.filter((entry) => entry.id !== id));
         return known;
-      },
-    });
-    return {
-      setPhoneSession: { check: (argument) => [validateSession(argument)] },
-      setDataSession: { check: (argument) => [validateDataSession(argument)] },
-      clearDataSession: { check: none('clearDataSession') },
-      setWrapUpPending: { check: (argument) => [validateWrapUp(argument)] },
-      dial: { check: (argument) => [validateDialNumber(argument)] },
-      holdCallbackClaim: { check: (argument) => [validateCallbackClaim(argument)] },
-      showPhone: { check: unchecked },
-      signOut: { check: unchecked },
-      openSettings: { check: unchecked },
-      getUpdate: { check: none('getUpdate'), answer: () => state.update },
-      installUpdate: { check: none('installUpdate') },
-      checkForUpdate: { check: none('checkForUpdate'), answer: () => (ios ? null : state.updateStatus) },
-      updateStatus: { check: none('updateStatus'), answer: () => (ios ? null : state.updateStatus) },
-      getPhoneState: { check: none('getPhoneState'), answer: () => state.phone },
-      getDeviceState: { check: none('getDeviceState'), answer: () => state.deviceState },
-      setAccount: { check: (argument) => [validateAccount(argument)] },
-      getAccounts: { check: none('getAccounts'), answer: () => state.accounts },
-      switchAccount: { check: (argument) => [validateAccountId(argument)] },
-      addAccount: { check: none('addAccount') },
-      signOutAccount: { check: (argument) => [validateAccountId(argument)] },
-      getDownloads: { check: none('getDownloads'), answer: () => state.downloads },
+      };
+    const answers: Record<string, (args: unknown[]) => unknown> = {
+      getUpdate: () => state.update,
+      checkForUpdate: () => (ios ? null : state.updateStatus),
+      updateStatus: () => (ios ? null : state.updateStatus),
+      getPhoneState: () => state.phone,
+      getDeviceState: () => state.deviceState,
+      getAccounts: () => state.accounts,
+      getDownloads: () => state.downloads,
       openDownload: download(false),
       showDownload: download(false),
       removeDownload: download(true),
-      setExportProgress: { check: (argument) => [validateExportProgress(argument, this.origin)] },
     };
+    const rows: Record<string, Row> = {};
+    for (const row of pageMethods) {
+      rows[row.method] = {
+        // The cleaned value the app carries out with; none for a row that takes no argument.
+        check: (argument) => {
+          const value = rowArgument(row, argument, this.origin);
+          return typeof row.argument === 'function' ? [value] : [];
+        },
+        answer: answers[row.method],
+      };
+    }
+    return rows;
   }
 }
 

@@ -5,7 +5,10 @@
 
 export type TavroPlatform = 'android' | 'ios';
 
-export type TavroPhoneStatus = 'idle' | 'loading' | 'ready' | 'reconnecting' | 'error';
+export type TavroKnownPhoneStatus = 'idle' | 'loading' | 'ready' | 'reconnecting' | 'error';
+
+/** A status added later arrives as the host names it. */
+export type TavroPhoneStatus = TavroKnownPhoneStatus | (string & {});
 
 /** The routes this version knows; a page that handles each of them can type its table with this. */
 export type TavroKnownAudioRoute = 'earpiece' | 'speaker' | 'bluetooth' | 'wired';

@@ -8,9 +8,11 @@ import type {
   TavroDownload,
   TavroExport,
   TavroKnownAudioRoute,
+  TavroKnownPhoneStatus,
   TavroKnownUpdateState,
   TavroMobile,
   TavroPhoneDetail,
+  TavroPhoneStatus,
   TavroUpdate,
   TavroUpdateState,
   TavroUpdateStatus,
@@ -98,10 +100,11 @@ export function faults(m: TavroMobile, detail: TavroPhoneDetail) {
   // A newer app may send a route this version does not know, so any text is a route...
   const newer: NonNullable<TavroPhoneDetail['route']> = 'car';
   // The known words stay in the open sets, so an editor offers them...
-  const offered: [Extract<TavroAudioRoute, TavroKnownAudioRoute>, Extract<TavroUpdateState, TavroKnownUpdateState>] = [
-    'speaker',
-    'none',
-  ];
+  const offered: [
+    Extract<TavroAudioRoute, TavroKnownAudioRoute>,
+    Extract<TavroUpdateState, TavroKnownUpdateState>,
+    Extract<TavroPhoneStatus, TavroKnownPhoneStatus>,
+  ] = ['speaker', 'none', 'ready'];
   // ...and a page's table of the known ones catches a typo.
   const labels: Record<TavroKnownAudioRoute, string> = {
     earpiece: 'Phone',
@@ -112,8 +115,10 @@ export function faults(m: TavroMobile, detail: TavroPhoneDetail) {
   };
   // @ts-expect-error a typo in a closed word set
   const state: TavroDownload['state'] = 'don';
-  // @ts-expect-error not a phone status
-  const phone: TavroPhoneDetail = { status: 'ringing', onCall: false };
+  // A newer host's status is a status too...
+  const later: TavroPhoneDetail = { status: 'ringing', onCall: false };
+  // @ts-expect-error ...but not a number
+  const phone: TavroPhoneDetail = { status: 5, onCall: false };
   // @ts-expect-error call keys without a call
   const idle: TavroPhoneDetail = { status: 'ready', onCall: false, parties: 1, onHold: false, muted: false };
   // @ts-expect-error some call keys but not all
@@ -126,5 +131,5 @@ export function faults(m: TavroMobile, detail: TavroPhoneDetail) {
   window.addEventListener('tavro-mobile:phones', (event) => event.detail);
   // @ts-expect-error the call keys are not there outside a call
   const held: boolean = detail.onHold;
-  return [newer, offered, labels, state, phone, idle, half, held];
+  return [newer, offered, labels, state, later, phone, idle, half, held];
 }
