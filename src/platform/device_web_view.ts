@@ -51,6 +51,7 @@ export interface DeviceWebViewOptions {
 const navigationKinds: readonly NavigationKind[] = ['link', 'formSubmit', 'backForward', 'reload', 'redirect', 'other'];
 const permissionResources: readonly PermissionResource[] = ['microphone', 'camera'];
 const identifier = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
+const refusedCaller = 'This page may not call the app';
 
 class TooLate extends Error {
   override readonly name = 'TooLate';
@@ -307,10 +308,12 @@ export class DeviceWebView implements WebViewController {
     let result = 'null';
     let error = '';
     try {
+      // Who calls comes first: a caller the app does not serve gets one refusal, whatever name it tries, so
+      // it learns nothing of the handlers. The platform already keeps other origins out; this holds should
+      // it not, and every handler serves the main frame only.
+      if (!call.isMainFrame || !this._allow.test(call.origin)) throw new Error(refusedCaller);
       const handler = this._handlers.get(call.name);
       if (!handler) throw new Error(`No handler is named "${call.name}"`);
-      // The platform already keeps other origins out; this holds should it not.
-      if (!this._allow.test(call.origin)) throw new Error('This page may not call the app');
       const args: unknown = JSON.parse(call.argsJson);
       if (!Array.isArray(args)) throw new Error('The call\u2019s arguments are not a list');
       const caller = { origin: call.origin, isMainFrame: call.isMainFrame };
