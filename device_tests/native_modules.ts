@@ -3,18 +3,18 @@
 // channels module is each test's own (device_host.ts).
 import { jest } from '@jest/globals';
 import { NativeModules } from 'react-native';
-import { FakeExtension } from '../src/platform/device_web_view_fakes';
+import { CookieManagerNative } from './cookie_manager_native';
+import { ExtensionHost } from './web_view_native';
 
 export const nativeHost = {
-  webView: new FakeExtension(),
-  cookieManager: {
-    getAsArray: jest.fn(async () => []),
-    setCookie: jest.fn(async () => true),
-    clearByName: jest.fn(async () => true),
-    startCookieChangeObserving: jest.fn(),
-    stopCookieChangeObserving: jest.fn(),
+  webView: new ExtensionHost(),
+  cookieManager: new CookieManagerNative(),
+  // react-native-haptic-feedback's module: the library hands it the type and its options.
+  haptics: {
+    trigger: jest.fn<(type: string, options: Record<string, boolean>) => void>(),
+    stop: jest.fn(),
+    isSupported: () => true,
   },
-  haptics: { trigger: jest.fn(), stop: jest.fn(), isSupported: () => true },
   webViewModule: { shouldStartLoadWithLockIdentifier: jest.fn() },
 };
 

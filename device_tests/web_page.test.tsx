@@ -1,0 +1,123 @@
+// The web app's page and the main instance on a device: page calls, navigation decisions, downloads and
+// media requests all come through our web view extension and go back through it.
+import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
+import { Linking } from 'react-native';
+import { snapshotMap } from '../src/call/call_fixtures';
+import { captureLog } from '../src/lib/log';
+import { stop } from './device_host';
+import { callsOn, type MainInstance, origin, startMain } from './main_instance';
+import { nativeHost } from './native_modules';
+
+const extension = nativeHost.webView;
+let instance: MainInstance | null = null;
+let log: ReturnType<typeof captureLog>;
+beforeEach(() => {
+  log = captureLog();
+});
+afterEach(() => {
+  log.restore();
+  stop(instance?.app ?? null);
+  instance = null;
+  jest.mocked(Linking.openURL).mockClear();
+});
+
+describe('a page call on a device', () => {
+  it('serves the main frame of the Tavro origin through the extension’s reply, and refuses every other caller', async () => {
+    instance = await startMain('/app', (channels) => channels.host.answer('tavro/app', 'openDownload', true));
+    const { channels } = instance;
+    const openDownload = (caller: { origin: string; isMainFrame: boolean }) =>
+      extension.callHandler({ name: 'tavroMobile', args: ['openDownload', 'report-7'], ...caller });
+
+    expect(await openDownload({ origin, isMainFrame: true })).toEqual({ result: true, error: '' });
+    expect(callsOn(channels, 'tavro/app').filter((call) => call.startsWith('openDownload'))).toEqual([
+      'openDownload {"id":"report-7"}',
+    ]);
+
+    for (const caller of [
+      { origin, isMainFrame: false },
+      { origin: 'https://elsewhere.example', isMainFrame: true },
+      { origin: 'https://tavro.test.elsewhere.example', isMainFrame: true },
+    ]) {
+      // A refusal carries no answer, and the same one for a name the app has not got.
+      expect(await openDownload(caller)).toEqual({ result: null, error: 'This page may not call the app' });
+      expect(await extension.callHandler({ name: 'noSuchHandler', args: [], ...caller })).toEqual({
+        result: null,
+        error: 'This page may not call the app',
+      });
+    }
+    expect(callsOn(channels, 'tavro/app').filter((call) => call.startsWith('openDownload'))).toHaveLength(1);
+  });
+
+  it('turns a refused argument into a console warning in the page and answers null', async () => {
+    instance = await startMain();
+    const before = extension.evaluations().length;
+    expect(
+      await extension.callHandler({ name: 'tavroMobile', args: ['openDownload', 7], origin, isMainFrame: true }),
+    ).toEqual({ result: null, error: '' });
+    const [warning, ...more] = extension.evaluations().slice(before);
+    expect(more).toEqual([]);
+    expect(warning).toContain('console.warn("tavroMobile.openDownload: ');
+    expect(callsOn(instance.channels, 'tavro/app').some((call) => call.startsWith('openDownload'))).toBe(false);
+  });
+
+  it('hands a phone event from the host to the page as one evaluation, guarded by the origin', async () => {
+    instance = await startMain();
+    const before = extension.evaluations().length;
+    await instance.channels.emit('tavro/phone/events', snapshotMap({ status: 'reconnecting', calls: [] }));
+    expect(extension.evaluations().slice(before)).toEqual([
+      `if(window.location.origin==="${origin}"){(function(d){try{window.dispatchEvent(new CustomEvent('tavro-mobile:phone',{detail:d}));}catch(e){}})({"status":"reconnecting","onCall":false});}`,
+    ]);
+  });
+});
+
+describe('navigation on a device', () => {
+  it.each([
+    ['a link to another site opens outside', 'https://elsewhere.example/docs', 'link', false, true],
+    ['a link within the site stays', `${origin}/app/calls?day=today`, 'link', true, false],
+    ['a tel: link is handed to the phone', 'tel:+442079460018', 'link', false, true],
+    ['a form posted to another origin is refused', 'https://elsewhere.example/collect', 'formSubmit', false, true],
+    ['a redirect within the site stays', `${origin}/login`, 'redirect', true, false],
+  ])('%s', async (_case, url, kind, allowed, handedOut) => {
+    instance = await startMain();
+    expect(await extension.navigate({ url, kind })).toBe(allowed);
+    expect(jest.mocked(Linking.openURL).mock.calls).toEqual(handedOut ? [[url]] : []);
+  });
+
+  it('lets a sub-frame go where it likes and keeps the decision to the main frame', async () => {
+    instance = await startMain();
+    expect(await extension.navigate({ url: 'https://maps.example/embed', kind: 'other', isMainFrame: false })).toBe(
+      true,
+    );
+    expect(Linking.openURL).not.toHaveBeenCalled();
+  });
+});
+
+describe('a download and a media request on a device', () => {
+  it('passes the download to the host with its URL, user agent, disposition and MIME type', async () => {
+    instance = await startMain();
+    await extension.download({
+      url: `${origin}/exports/calls.csv`,
+      userAgent: 'Mozilla/5.0 TavroMobile/2.4.0',
+      contentDisposition: 'attachment; filename="calls.csv"',
+      mimeType: 'text/csv',
+    });
+    expect(callsOn(instance.channels, 'tavro/app').filter((call) => call.startsWith('download '))).toEqual([
+      `download ${JSON.stringify({
+        url: `${origin}/exports/calls.csv`,
+        userAgent: 'Mozilla/5.0 TavroMobile/2.4.0',
+        contentDisposition: 'attachment; filename="calls.csv"',
+        mimeType: 'text/csv',
+      })}`,
+    ]);
+  });
+
+  it('grants the microphone to the Tavro origin once the host holds it, and to no other origin', async () => {
+    instance = await startMain('/app', (channels) =>
+      channels.host.answer('tavro/app', 'permissions', { microphone: true, camera: false }),
+    );
+    expect(await extension.askPermission(origin, ['microphone'])).toBe(true);
+    expect(await extension.askPermission('https://elsewhere.example', ['microphone'])).toBe(false);
+    expect(await extension.askPermission(origin, ['microphone', 'midi'])).toBe(false);
+    expect(callsOn(instance.channels, 'tavro/app').filter((call) => call.startsWith('permissions'))).toHaveLength(1);
+  });
+});
