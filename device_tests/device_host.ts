@@ -140,6 +140,17 @@ export async function settle(turns = 5): Promise<void> {
   }
 }
 
+/** Waits, a few event-loop turns at a time, for `found` to give something; throws after `ms`. */
+export async function until<T>(found: () => T | undefined, what: string, ms = 4000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = found();
+    if (value !== undefined) return value;
+    if (Date.now() > end) throw new Error(`no ${what} within ${ms} ms`);
+    await settle(1);
+  }
+}
+
 /** Every text on screen, in order. */
 export function textOf(renderer: ReactTestRenderer): string {
   const texts: string[] = [];

@@ -6,10 +6,9 @@ import { AccessibilityInfo } from 'react-native';
 import type { ReactTestRenderer } from 'react-test-renderer';
 import { captureLog } from '../src/lib/log';
 import { PlatformError } from '../src/platform/channel';
-import { press, settle, stop, textOf } from './device_host';
+import { press, settle, stop, textOf, until } from './device_host';
 import { callsOn, type MainInstance, origin, startMain } from './main_instance';
 import { nativeHost } from './native_modules';
-import { until } from './web_view_native';
 
 let instance: MainInstance | null = null;
 let log: ReturnType<typeof captureLog>;
@@ -101,10 +100,8 @@ describe('the walkthrough on a device', () => {
       }),
     ).toEqual({ result: null, error: '' });
     expect(callsOn(channels, 'tavro/phone').some((call) => call.startsWith('setSession '))).toBe(true);
-    await until(
-      () => (app.root.findAll((node) => node.props.testID === 'walkthrough').length > 0 ? true : undefined),
-      'the walkthrough',
-    );
+    const shown = () => app.root.findAll((node) => node.props.testID === 'walkthrough').length > 0;
+    await until(() => (shown() ? true : undefined), 'the walkthrough');
     expect(callsOn(channels, 'tavro/app')).toContain('permissions null');
 
     await press(app, { testID: 'walkthrough-skip' });
@@ -121,5 +118,6 @@ describe('the walkthrough on a device', () => {
       'setFlag {"name":"walkthroughDone","value":true}',
       'setFlag {"name":"phoneSetupDone","value":true}',
     ]);
+    await until(() => (shown() ? undefined : true), 'the walkthrough to close');
   });
 });

@@ -5,22 +5,11 @@ import { act } from 'react';
 import type { ReactTestInstance, ReactTestRenderer } from 'react-test-renderer';
 import type { HandlerCallEvent, NavigationEvent } from '../src/platform/codegen/NativeTavroWebView';
 import { FakeExtension } from '../src/platform/device_web_view_fakes';
-import { hostViews, settle } from './device_host';
+import { hostViews, settle, until } from './device_host';
 
 /** What the page does with a script the app runs in it: a value (sent back as JSON), or a throw. */
 export type PageScript =
   { kind: 'evaluate'; source: string } | { kind: 'call'; body: string; args: Record<string, unknown> };
-
-/** Waits, a few event-loop turns at a time, for `found` to give something; throws after `ms`. */
-export async function until<T>(found: () => T | undefined, what: string, ms = 4000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = found();
-    if (value !== undefined) return value;
-    if (Date.now() > end) throw new Error(`no ${what} within ${ms} ms`);
-    await settle(1);
-  }
-}
 
 export class ExtensionHost extends FakeExtension {
   /** The page in the view; it answers null to everything until a test says otherwise. */
