@@ -46,6 +46,12 @@ describe('a page call on a device', () => {
       });
     }
     expect(callsOn(channels, 'tavro/app').filter((call) => call.startsWith('openDownload'))).toHaveLength(1);
+    expect(log.lines).toEqual(
+      expect.arrayContaining([
+        `[bridge] ignored a call from ${origin} (main frame: false)`,
+        '[bridge] ignored a call from https://elsewhere.example (main frame: true)',
+      ]),
+    );
   });
 
   it('turns a refused argument into a console warning in the page and answers null', async () => {

@@ -149,6 +149,10 @@ describe('DeviceWebView handler calls', () => {
     extension.emit.handlerCall(handlerCall(over));
     await flush();
     expect(extension.answers('answerHandler')).toEqual([[7, 1, result, error]]);
+    const { origin: caller, isMainFrame } = handlerCall(over);
+    expect(log.lines.includes(`[bridge] ignored a call from ${caller} (main frame: ${isMainFrame})`)).toBe(
+      error === refused,
+    );
   });
 
   it('gives the handler the caller and its arguments, answers undefined as null and a throw as its message', async () => {

@@ -2,7 +2,7 @@
 // extension (codegen/NativeTavroWebView.ts) answers what react-native-webview cannot. No react-native import
 // here: the component hands in the extension and the view's commands, so this runs in Node against fakes.
 import type { CodegenTypes, TurboModule } from 'react-native';
-import { logUnhandled } from '../lib/log';
+import { log, logUnhandled } from '../lib/log';
 import type { HandlerCallEvent, NavigationEvent, PermissionEvent, Spec } from './codegen/NativeTavroWebView';
 import { handlerObjectScript, mainFrameScript, originsOfPattern } from './device_web_view_scripts';
 import { WebViewClosedError } from './embedded_web_view_client';
@@ -311,7 +311,10 @@ export class DeviceWebView implements WebViewController {
       // Who calls comes first: a caller the app does not serve gets one refusal, whatever name it tries, so
       // it learns nothing of the handlers. The platform already keeps other origins out; this holds should
       // it not, and every handler serves the main frame only.
-      if (!call.isMainFrame || !this._allow.test(call.origin)) throw new Error(refusedCaller);
+      if (!call.isMainFrame || !this._allow.test(call.origin)) {
+        log('bridge', `ignored a call from ${call.origin} (main frame: ${call.isMainFrame})`);
+        throw new Error(refusedCaller);
+      }
       const handler = this._handlers.get(call.name);
       if (!handler) throw new Error(`No handler is named "${call.name}"`);
       const args: unknown = JSON.parse(call.argsJson);
