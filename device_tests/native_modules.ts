@@ -32,17 +32,33 @@ jest.mock(
 );
 
 // React's test renderer makes no native views, so there are no view tags: each instance gets its own, as the
-// host gives each native view one.
+// host gives each native view one. The commands sent to native views are kept, by view tag, as the host
+// would receive them.
 jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => {
   const actual = jest.requireActual<object>('react-native/Libraries/ReactNative/RendererProxy');
   const tags = new WeakMap<object, number>();
   let nextTag = 100;
+  const findNodeHandle = (instance: object | null): number | null => {
+    if (instance === null) return null;
+    if (!tags.has(instance)) tags.set(instance, nextTag++);
+    return tags.get(instance) ?? null;
+  };
+  const viewCommands: [number | null, string, unknown[]][] = [];
   return {
     ...actual,
-    findNodeHandle(instance: object | null): number | null {
-      if (instance === null) return null;
-      if (!tags.has(instance)) tags.set(instance, nextTag++);
-      return tags.get(instance) ?? null;
+    findNodeHandle,
+    dispatchCommand(instance: object, command: string, args: unknown[]): void {
+      viewCommands.push([findNodeHandle(instance), command, args]);
     },
+    viewCommands,
   };
 });
+
+/** The commands native views received: view tag, command, arguments. */
+export function viewCommands(): [number | null, string, unknown[]][] {
+  return (
+    require('react-native/Libraries/ReactNative/RendererProxy') as {
+      viewCommands: [number | null, string, unknown[]][];
+    }
+  ).viewCommands;
+}

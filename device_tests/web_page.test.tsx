@@ -1,12 +1,13 @@
 // The web app's page and the main instance on a device: page calls, navigation decisions, downloads and
 // media requests all come through our web view extension and go back through it.
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
+import { act } from 'react';
 import { Linking } from 'react-native';
 import { snapshotMap } from '../src/call/call_fixtures';
 import { captureLog } from '../src/lib/log';
-import { stop } from './device_host';
+import { press, settle, stop, textOf } from './device_host';
 import { callsOn, type MainInstance, origin, startMain } from './main_instance';
-import { nativeHost } from './native_modules';
+import { nativeHost, viewCommands } from './native_modules';
 
 const extension = nativeHost.webView;
 let instance: MainInstance | null = null;
@@ -125,5 +126,60 @@ describe('a download and a media request on a device', () => {
     expect(await extension.askPermission('https://elsewhere.example', ['microphone'])).toBe(false);
     expect(await extension.askPermission(origin, ['microphone', 'midi'])).toBe(false);
     expect(callsOn(instance.channels, 'tavro/app').filter((call) => call.startsWith('permissions'))).toHaveLength(1);
+  });
+});
+
+describe('the web view’s own reports on a device', () => {
+  const loads = () => extension.calls.filter((call) => call[0] === 'loadUrl').map((call) => call.slice(1));
+
+  it('shows its own load-error view for a failed load, not for a cancelled one, and tries home again', async () => {
+    instance = await startMain();
+    const { app, webView } = instance;
+    await webView.fail({ url: `${origin}/app/next`, code: -999, domain: 'NSURLErrorDomain', description: 'cancelled' });
+    expect(textOf(app)).not.toContain('Try again');
+    await webView.fail({
+      url: `${origin}/app/next`,
+      code: -1004,
+      domain: 'NSURLErrorDomain',
+      description: 'Could not connect to the server.',
+    });
+    expect(textOf(app)).toContain('Could not connect to the server.');
+    await press(app, { text: 'Try again' });
+    expect(loads().at(-1)).toEqual([extension.viewTag, `${origin}/`]);
+  });
+
+  it('loads a new window of the site in place and hands another site’s to the phone', async () => {
+    instance = await startMain();
+    await instance.webView.openWindow(`${origin}/app/report`);
+    expect(loads().at(-1)).toEqual([extension.viewTag, `${origin}/app/report`]);
+    await instance.webView.openWindow('https://elsewhere.example/help');
+    expect(jest.mocked(Linking.openURL).mock.calls).toEqual([['https://elsewhere.example/help']]);
+    expect(loads().at(-1)).toEqual([extension.viewTag, `${origin}/app/report`]);
+  });
+
+  it('after the renderer dies, lets go of the old view, takes over the new one and loads home there', async () => {
+    instance = await startMain();
+    const before = extension.viewTag;
+    await instance.webView.rendererGone();
+    const after = extension.viewTag;
+    expect(after).not.toBe(before);
+    expect(extension.calls).toContainEqual(['detach', before]);
+    expect(loads().at(-1)).toEqual([after, `${origin}/`]);
+  });
+
+  it('reloads through react-native-webview on a pull, with the extension’s indicator turning', async () => {
+    instance = await startMain();
+    const viewTag = extension.viewTag;
+    const reloads = () => viewCommands().filter(([, command]) => command === 'reload').length;
+    const before = reloads();
+    await act(async () => extension.emit.pull({ viewTag }));
+    await settle();
+    expect(reloads()).toBe(before + 1);
+    expect(extension.calls.filter((call) => call[0] === 'setRefreshing').at(-1)).toEqual([
+      'setRefreshing',
+      viewTag,
+      true,
+      true,
+    ]);
   });
 });

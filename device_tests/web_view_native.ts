@@ -98,6 +98,19 @@ export class ExtensionHost extends FakeExtension {
   }
 }
 
+/** A native event as React Native hands it to a component's handler. */
+function synthetic(nativeEvent: object) {
+  let prevented = false;
+  return {
+    nativeEvent,
+    persist() {},
+    preventDefault() {
+      prevented = true;
+    },
+    isDefaultPrevented: () => prevented,
+  };
+}
+
 /** react-native-webview's native view: it reports loads to its component as the platform view does. */
 export class NativeWebView {
   constructor(private readonly _renderer: ReactTestRenderer) {}
@@ -110,14 +123,37 @@ export class NativeWebView {
 
   /** A main-frame document loads at `url`: load start, then load end, each with the view's navigation state. */
   async load(url: string, title = ''): Promise<void> {
-    const state = (loading: boolean) => ({
-      nativeEvent: { url, title, loading, canGoBack: false, canGoForward: false, lockIdentifier: 0 },
-    });
+    const state = (loading: boolean) =>
+      synthetic({ url, title, loading, canGoBack: false, canGoForward: false, lockIdentifier: 0 });
     await act(async () => this._view.props.onLoadingStart(state(true)));
-    await act(async () =>
-      this._view.props.onLoadingProgress({ nativeEvent: { ...state(true).nativeEvent, progress: 1 } }),
-    );
+    await act(async () => this._view.props.onLoadingProgress(synthetic({ ...state(true).nativeEvent, progress: 1 })));
     await act(async () => this._view.props.onLoadingFinish(state(false)));
+    await settle();
+  }
+
+  /** The main frame's load fails: the platform's error, as react-native-webview's event carries it. */
+  async fail(error: { url: string; code: number; domain: string; description: string }): Promise<void> {
+    const nativeEvent = {
+      ...error,
+      title: '',
+      loading: false,
+      canGoBack: false,
+      canGoForward: false,
+      lockIdentifier: 0,
+    };
+    await act(async () => this._view.props.onLoadingError(synthetic(nativeEvent)));
+    await settle();
+  }
+
+  /** The page asks for a new window (window.open, a targeted link). */
+  async openWindow(targetUrl: string): Promise<void> {
+    await act(async () => this._view.props.onOpenWindow(synthetic({ targetUrl })));
+    await settle();
+  }
+
+  /** The page's renderer died: WebKit's content process ended. */
+  async rendererGone(): Promise<void> {
+    await act(async () => this._view.props.onContentProcessDidTerminate(synthetic({ url: '' })));
     await settle();
   }
 }
