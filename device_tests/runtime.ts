@@ -14,7 +14,8 @@ type EventEmitterClass = new () => {
   listenerCount(type: string): number;
 };
 
-/** Loads what `load` requires in a runtime of its own and answers it. */
+/** Loads what `load` requires in a runtime of its own and answers it. Only what it requires while it runs
+ * is the runtime's own: a module it loads later, on first use, comes from the test's runtime. */
 export function inOwnRuntime<T>(load: () => T): T {
   for (const name of shared) {
     const module = jest.requireActual(name);
