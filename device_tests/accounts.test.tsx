@@ -54,7 +54,7 @@ const pageCall = (method: string, argument?: unknown) =>
 describe('an account switch on a device', () => {
   it('writes the other account’s session cookie into the web view’s jar, loads /app, and a removal clears it', async () => {
     // Ada is signed in: the site set her cookie in the web view.
-    jar.jars.webKit.splice(0);
+    jar.jars.webView.splice(0);
     jar.jars.foundation.splice(0);
     await jar.setCookie(
       `${origin}/`,

@@ -1,6 +1,8 @@
-// The cookie library's native module (`CookieManager`) as a handset's cookie jars behave: on iOS two jars,
-// WebKit's (the one the web view sends from) and Foundation's; a cookie set without a domain is host-only;
-// one whose expiry has passed deletes its namesake; a Secure one goes only to https.
+// The cookie library's native module (`CookieManager`) as a handset's cookie jars behave: Android has one
+// jar, the web view's; iOS has two, WebKit's (the web view's) and Foundation's, picked by `useWebKit`. A
+// cookie set without a domain is host-only; one whose expiry has passed deletes its namesake; a Secure one
+// goes only to https.
+import { Platform } from 'react-native';
 import type { ManagerCookie } from '../src/platform/device_cookies';
 
 export interface JarCookie extends ManagerCookie {
@@ -8,7 +10,7 @@ export interface JarCookie extends ManagerCookie {
   hostOnly: string | null;
 }
 
-type Jar = 'webKit' | 'foundation';
+type Jar = 'webView' | 'foundation';
 
 function hostOf(url: string): string {
   return new URL(url).hostname.toLowerCase();
@@ -29,19 +31,24 @@ const sameCookie = (a: JarCookie, b: JarCookie) =>
   a.name === b.name && a.hostOnly === b.hostOnly && a.domain === b.domain && (a.path ?? '/') === (b.path ?? '/');
 
 export class CookieManagerNative {
-  readonly jars: Record<Jar, JarCookie[]> = { webKit: [], foundation: [] };
+  /** The web view's jar (WebKit's on iOS), and iOS's Foundation jar, which the web view never sees. */
+  readonly jars: Record<Jar, JarCookie[]> = { webView: [], foundation: [] };
   /** Each call in order: the method and its arguments. */
   readonly calls: unknown[][] = [];
   now: () => number = () => Date.now();
 
-  /** What the web view sends to `url`: WebKit's jar. */
+  /** What the web view sends to `url`. */
   webViewCookies(url: string): JarCookie[] {
-    return this.jars.webKit.filter((cookie) => sentTo(cookie, url));
+    return this.jars.webView.filter((cookie) => sentTo(cookie, url));
+  }
+
+  private _jar(useWebKit: boolean): JarCookie[] {
+    return Platform.OS === 'ios' && !useWebKit ? this.jars.foundation : this.jars.webView;
   }
 
   async setCookie(url: string, cookie: ManagerCookie, useWebKit: boolean, validate: boolean): Promise<boolean> {
     this.calls.push(['setCookie', url, cookie, useWebKit, validate]);
-    const jar = this.jars[useWebKit ? 'webKit' : 'foundation'];
+    const jar = this._jar(useWebKit);
     const stored: JarCookie = { ...cookie, hostOnly: cookie.domain === undefined ? hostOf(url) : null };
     const kept = jar.filter((other) => !sameCookie(other, stored));
     const expires = cookie.expires === undefined ? Number.POSITIVE_INFINITY : Date.parse(cookie.expires);
@@ -52,14 +59,14 @@ export class CookieManagerNative {
 
   async getAsArray(url: string, useWebKit = false): Promise<ManagerCookie[]> {
     this.calls.push(['getAsArray', url, useWebKit]);
-    return this.jars[useWebKit ? 'webKit' : 'foundation']
+    return this._jar(useWebKit)
       .filter((cookie) => sentTo(cookie, url))
       .map(({ hostOnly: _hostOnly, ...cookie }) => cookie);
   }
 
   async clearByName(url: string, name: string, useWebKit = false): Promise<boolean> {
     this.calls.push(['clearByName', url, name, useWebKit]);
-    const jar = this.jars[useWebKit ? 'webKit' : 'foundation'];
+    const jar = this._jar(useWebKit);
     const kept = jar.filter((cookie) => cookie.name !== name || !sentTo(cookie, url));
     const removed = kept.length < jar.length;
     jar.splice(0, jar.length, ...kept);

@@ -1,4 +1,5 @@
 // The main instance started as the host starts it, with the web app's page loaded in its web view.
+import { Platform } from 'react-native';
 import type { ReactTestRenderer } from 'react-test-renderer';
 import { main } from '../src/main';
 import { type FakeTavroChannels, installChannels, startEntry } from './device_host';
@@ -7,7 +8,11 @@ import { NativeWebView } from './web_view_native';
 
 /** What jest.config.cjs builds into the bundle. */
 export const origin = 'https://tavro.test';
-export const info = { version: '2.4.0', build: 240, platform: 'ios', debug: false };
+/** The app's identity as the host reports it on the platform the test runs as. */
+export const info =
+  Platform.OS === 'ios'
+    ? { version: '2.4.0', build: 240, platform: 'ios', debug: false }
+    : { version: '2.4.0', build: 240, platform: 'android', android: 34, debug: false };
 
 export interface MainInstance {
   app: ReactTestRenderer;

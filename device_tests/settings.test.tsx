@@ -2,7 +2,7 @@
 // walkthrough follows the first phone session; both talk to the host only through TavroChannels.
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { act } from 'react';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, Platform } from 'react-native';
 import type { ReactTestRenderer } from 'react-test-renderer';
 import { captureLog } from '../src/lib/log';
 import { PlatformError } from '../src/platform/channel';
@@ -23,8 +23,10 @@ afterEach(() => {
   instance = null;
 });
 
-const iosPermissions = (granted: boolean) => ({
-  ios: true,
+/** The permissions as the host reads them from the system: the calls' own, and the rest already allowed. */
+const permissions = (granted: boolean) => ({
+  ios: Platform.OS === 'ios',
+  android: Platform.OS === 'android' ? 34 : 0,
   microphone: granted,
   notifications: granted,
   phoneState: true,
@@ -51,7 +53,7 @@ describe('settings on a device', () => {
   it('opens on the host’s launch action, sends a toggle to the host, and shows a failing call’s message', async () => {
     instance = await startMain('/app', (channels) =>
       channels.host
-        .answer('tavro/app', 'permissions', iosPermissions(true))
+        .answer('tavro/app', 'permissions', permissions(true))
         .answer('tavro/app', 'getIconBadge', false)
         .answer('tavro/app', 'getWidgetShowNames', true)
         .answer('tavro/app', 'setIconBadge', new PlatformError('unavailable', 'The icon badge is off in the system.')),
@@ -77,10 +79,10 @@ describe('the walkthrough on a device', () => {
     let granted = false;
     instance = await startMain('/app', (channels) =>
       channels.host
-        .answer('tavro/app', 'permissions', () => iosPermissions(granted))
+        .answer('tavro/app', 'permissions', () => permissions(granted))
         .answer('tavro/app', 'requestSetupPermissions', () => {
           granted = true;
-          return iosPermissions(true);
+          return permissions(true);
         }),
     );
     const { app, channels } = instance;

@@ -2,7 +2,7 @@
 // media requests all come through our web view extension and go back through it.
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { act } from 'react';
-import { Linking } from 'react-native';
+import { DeviceEventEmitter, Linking, Platform } from 'react-native';
 import { snapshotMap } from '../src/call/call_fixtures';
 import { captureLog } from '../src/lib/log';
 import { press, settle, stop, textOf } from './device_host';
@@ -20,6 +20,7 @@ afterEach(() => {
   stop(instance?.app ?? null);
   instance = null;
   jest.mocked(Linking.openURL).mockClear();
+  extension.history = { entries: [], currentIndex: -1 };
 });
 
 describe('a page call on a device', () => {
@@ -181,5 +182,35 @@ describe('the web view’s own reports on a device', () => {
       true,
       true,
     ]);
+  });
+});
+
+// Only Android has a back key; iOS's back gesture belongs to the web view, which the app turns off.
+(Platform.OS === 'android' ? describe : describe.skip)('the back key on a device', () => {
+  const backKey = async () => {
+    await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+    await settle();
+  };
+
+  it('goes back in the page while there is somewhere of the site to go, then asks before leaving', async () => {
+    instance = await startMain();
+    const goBacks = () => viewCommands().filter(([, command]) => command === 'goBack').length;
+    const before = goBacks();
+    extension.history = {
+      entries: [
+        { url: `${origin}/app`, title: 'Tavro' },
+        { url: `${origin}/app/calls`, title: 'Calls' },
+      ],
+      currentIndex: 1,
+    };
+    await backKey();
+    expect(goBacks()).toBe(before + 1);
+
+    extension.history = { entries: [{ url: `${origin}/app`, title: 'Tavro' }], currentIndex: 0 };
+    await backKey();
+    expect(textOf(instance.app)).toContain('Press back again to leave Tavro');
+    await backKey();
+    expect(goBacks()).toBe(before + 1);
+    expect(callsOn(instance.channels, 'tavro/app')).toContain('moveToBack null');
   });
 });
