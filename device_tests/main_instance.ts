@@ -2,6 +2,7 @@
 import { Platform } from 'react-native';
 import type { ReactTestRenderer } from 'react-test-renderer';
 import { main } from '../src/main';
+import type { ChannelMap } from '../src/platform/channel';
 import { type FakeTavroChannels, installChannels, startEntry } from './device_host';
 import { nativeHost } from './native_modules';
 import { NativeWebView } from './web_view_native';
@@ -9,7 +10,7 @@ import { NativeWebView } from './web_view_native';
 /** What jest.config.cjs builds into the bundle. */
 export const origin = 'https://tavro.test';
 /** The app's identity as the host reports it on the platform the test runs as. */
-export const info =
+export const info: ChannelMap =
   Platform.OS === 'ios'
     ? { version: '2.4.0', build: 240, platform: 'ios', debug: false }
     : { version: '2.4.0', build: 240, platform: 'android', android: 34, debug: false };
