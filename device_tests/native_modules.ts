@@ -56,9 +56,7 @@ jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => {
 
 /** The commands native views received: view tag, command, arguments. */
 export function viewCommands(): [number | null, string, unknown[]][] {
-  return (
-    require('react-native/Libraries/ReactNative/RendererProxy') as {
-      viewCommands: [number | null, string, unknown[]][];
-    }
+  return jest.requireMock<{ viewCommands: [number | null, string, unknown[]][] }>(
+    'react-native/Libraries/ReactNative/RendererProxy',
   ).viewCommands;
 }
