@@ -16,6 +16,8 @@ export const nativeHost = {
     isSupported: () => true,
   },
   webViewModule: { shouldStartLoadWithLockIdentifier: jest.fn() },
+  // Android's default back action (the activity finishes), which React Native runs for an unhandled back key.
+  deviceEventManager: { invokeDefaultBackPressHandler: jest.fn() },
 };
 
 Object.assign(NativeModules, {
@@ -23,6 +25,7 @@ Object.assign(NativeModules, {
   CookieManager: nativeHost.cookieManager,
   RNHapticFeedback: nativeHost.haptics,
   RNCWebViewModule: nativeHost.webViewModule,
+  DeviceEventManager: nativeHost.deviceEventManager,
 });
 
 // The library's own mock: a provider that lays out at once with fixed insets, as a host's first frame does.

@@ -212,5 +212,7 @@ describe('the web view’s own reports on a device', () => {
     await backKey();
     expect(goBacks()).toBe(before + 1);
     expect(callsOn(instance.channels, 'tavro/app')).toContain('moveToBack null');
+    // Every press was the app's: none fell through to the system's own back action.
+    expect(nativeHost.deviceEventManager.invokeDefaultBackPressHandler).not.toHaveBeenCalled();
   });
 });

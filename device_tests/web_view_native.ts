@@ -2,6 +2,7 @@
 // methods, and its events carrying the view's tag as the host emits them) and react-native-webview's native
 // view (the load events it sends to its component). The page itself is a function the test gives.
 import { act } from 'react';
+import { Platform } from 'react-native';
 import type { ReactTestInstance, ReactTestRenderer } from 'react-test-renderer';
 import type { HandlerCallEvent, NavigationEvent } from '../src/platform/codegen/NativeTavroWebView';
 import { FakeExtension } from '../src/platform/device_web_view_fakes';
@@ -151,9 +152,14 @@ export class NativeWebView {
     await settle();
   }
 
-  /** The page's renderer died: WebKit's content process ended. */
+  /** The page's renderer died: Android's render process is gone, or WebKit's content process ended. */
   async rendererGone(): Promise<void> {
-    await act(async () => this._view.props.onContentProcessDidTerminate(synthetic({ url: '' })));
+    const view = this._view;
+    await act(async () =>
+      Platform.OS === 'android'
+        ? view.props.onRenderProcessGone(synthetic({ didCrash: true }))
+        : view.props.onContentProcessDidTerminate(synthetic({ url: '' })),
+    );
     await settle();
   }
 }
