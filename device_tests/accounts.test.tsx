@@ -1,6 +1,7 @@
 // Switching accounts on a device: the stored sign-ins go into the web view's own cookie jar through the
 // cookie library, with the rules the web app's session cookie needs, and leave it again.
 import { afterEach, beforeEach, describe, expect, it } from '@jest/globals';
+import { Platform } from 'react-native';
 import { captureLog } from '../src/lib/log';
 import { stop } from './device_host';
 import { callsOn, type MainInstance, origin, startMain } from './main_instance';
@@ -100,6 +101,8 @@ describe('an account switch on a device', () => {
     // Adding another account removes the session cookie from the jar and opens the login page.
     expect(await pageCall('addAccount')).toEqual({ result: null, error: '' });
     expect(jar.webViewCookies(`${origin}/`)).toEqual([]);
+    // By name through the library, besides the expired copy written over it.
+    expect(jar.calls).toContainEqual(['clearByName', `${origin}/`, session, Platform.OS === 'ios']);
     expect(loads().at(-1)).toBe(`${origin}/login`);
   });
 });

@@ -63,3 +63,11 @@ export function viewCommands(): [number | null, string, unknown[]][] {
     'react-native/Libraries/ReactNative/RendererProxy',
   ).viewCommands;
 }
+
+// react-native-webview's Android component imports one of React Native's internals, and React Native warns
+// of it each time the library loads; every other warning still shows.
+const warn = console.warn.bind(console);
+jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+  if (String(args[0]).startsWith("Deep imports from the 'react-native' package are deprecated")) return;
+  warn(...args);
+});
