@@ -91,6 +91,14 @@ describe('navigation on a device', () => {
     expect(jest.mocked(Linking.openURL).mock.calls).toEqual(handedOut ? [[url]] : []);
   });
 
+  it('says so when no app on the phone takes the link, and refuses it all the same', async () => {
+    instance = await startMain();
+    jest.mocked(Linking.canOpenURL).mockResolvedValueOnce(false);
+    expect(await extension.navigate({ url: 'sms:+442079460018', kind: 'link' })).toBe(false);
+    expect(Linking.openURL).not.toHaveBeenCalled();
+    expect(textOf(instance.app)).toContain('No app on this phone can open that link.');
+  });
+
   it('lets a sub-frame go where it likes and keeps the decision to the main frame', async () => {
     instance = await startMain();
     expect(await extension.navigate({ url: 'https://maps.example/embed', kind: 'other', isMainFrame: false })).toBe(
