@@ -2,7 +2,7 @@
 // our web view extension and of the libraries' native parts, where their JavaScript looks them up. The
 // channels module is each test's own (device_host.ts).
 import { jest } from '@jest/globals';
-import { NativeModules } from 'react-native';
+import { AppState, type AppStateStatus, NativeModules } from 'react-native';
 import { CookieManagerNative } from './cookie_manager_native';
 import { ExtensionHost } from './web_view_native';
 
@@ -71,3 +71,16 @@ jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
   if (String(args[0]).startsWith("Deep imports from the 'react-native' package are deprecated")) return;
   warn(...args);
 });
+
+// The system's app state as React Native's AppState reports it: the preset's mock never removes a listener,
+// so one instance's would outlive it.
+const appStateListeners = new Set<(state: AppStateStatus) => void>();
+jest.mocked(AppState.addEventListener).mockImplementation((_type, listener) => {
+  appStateListeners.add(listener);
+  return { remove: () => appStateListeners.delete(listener) } as ReturnType<typeof AppState.addEventListener>;
+});
+
+/** The app moves to `state`, as the system tells React Native. */
+export function changeAppState(state: AppStateStatus): void {
+  for (const listener of [...appStateListeners]) listener(state);
+}

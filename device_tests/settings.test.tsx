@@ -8,7 +8,7 @@ import { captureLog } from '../src/lib/log';
 import { PlatformError } from '../src/platform/channel';
 import { press, settle, stop, textOf, until } from './device_host';
 import { callsOn, type MainInstance, origin, startMain } from './main_instance';
-import { nativeHost } from './native_modules';
+import { changeAppState, nativeHost } from './native_modules';
 
 let instance: MainInstance | null = null;
 let log: ReturnType<typeof captureLog>;
@@ -71,6 +71,20 @@ describe('settings on a device', () => {
       () => (textOf(app).includes('The icon badge is off in the system.') ? true : undefined),
       'the host’s message',
     );
+  });
+
+  it('opens on the launch action the host kept for the app’s return to the foreground', async () => {
+    const actions: (string | null)[] = [null, 'settings'];
+    instance = await startMain('/app', (channels) =>
+      channels.host
+        .answer('tavro/app', 'consumeLaunchAction', () => actions.shift() ?? null)
+        .answer('tavro/app', 'permissions', permissions(true)),
+    );
+    const { app } = instance;
+    expect(textOf(app)).not.toContain('Tavro app settings');
+    await act(async () => changeAppState('background'));
+    await act(async () => changeAppState('active'));
+    await until(() => (textOf(app).includes('Tavro app settings') ? true : undefined), 'the settings');
   });
 });
 
