@@ -69,4 +69,21 @@ describe('the call instance on a device', () => {
       { callId: 4, digit: '#' },
     ]);
   });
+
+  it('shows the contact photo the host sends as bytes', async () => {
+    const channels = installChannels();
+    // A PNG's first bytes: enough for the picture's type, and each byte crosses as base64 on the wire.
+    const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0xff]);
+    channels.host.answer('tavro/phone', 'contactPhoto', png);
+    const app = await startEntry(callMain, 'callMain');
+    renderer = app;
+    await channels.emit(
+      'tavro/phone/events',
+      snapshotMap({ situation: 'ring', calls: [{ callId: 6, state: 'incoming', contactPhoto: true }] }),
+    );
+    const [photo] = app.root.findAll(
+      (node) => typeof node.type === 'string' && node.props.accessibilityLabel === 'Contact photo',
+    );
+    expect(photo?.props.source).toEqual({ uri: 'data:image/png;base64,iVBORw0KGgr/' });
+  });
 });
