@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from '@jest/globals';
 import { act } from 'react';
 import type { ReactTestRenderer } from 'react-test-renderer';
-import { snapshotMap } from '../src/call/call_fixtures';
+import { snapshotMap } from '../src/call/testing';
 import { callMain } from '../src/main';
 import { control, installChannels, press, settle, startEntry, stop, textOf } from './device_host';
 import { nativeHost } from './native_modules';

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { act } from 'react';
 import { DeviceEventEmitter, Linking, Platform } from 'react-native';
-import { snapshotMap } from '../src/call/call_fixtures';
+import { snapshotMap } from '../src/call/testing';
 import { captureLog } from '../src/lib/log';
 import { press, settle, stop, textOf } from './device_host';
 import { callsOn, type MainInstance, origin, startMain } from './main_instance';

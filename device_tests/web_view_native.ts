@@ -5,7 +5,7 @@ import { act } from 'react';
 import { Platform } from 'react-native';
 import type { ReactTestInstance, ReactTestRenderer } from 'react-test-renderer';
 import type { HandlerCallEvent, NavigationEvent } from '../src/platform/codegen/NativeTavroWebView';
-import { FakeExtension } from '../src/platform/device_web_view_fakes';
+import { FakeExtension } from '../src/platform/device_web_view_testing';
 import { hostViews, settle, until } from './device_host';
 
 /** What the page does with a script the app runs in it: a value (sent back as JSON), or a throw. */

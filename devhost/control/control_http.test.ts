@@ -99,6 +99,16 @@ describe('phone operations', () => {
     expect(snapshot().push.failing).toBe(false);
   });
 
+  it('a signed-out phone refuses the console’s Ring with its reason', async () => {
+    host.phone.handle('signOut', null);
+    expect(await post('phone/incoming', { number: '555' })).toEqual({
+      status: 409,
+      json: { error: 'The phone is signed out, so no call can reach it.', code: 'notPossible' },
+    });
+    expect(host.instances().call.open).toBe(false);
+    expect(snapshot().calls).toEqual([]);
+  });
+
   it('the links no app takes', async () => {
     await post('url-opener', { refuse: ['tel'] });
     const main = connect(host, 'main');

@@ -195,6 +195,15 @@ describe('a part of the state file that cannot be read', () => {
     expect(lines).toHaveLength(1);
   });
 
+  it('keeps a download of unknown size, as the host records one', () => {
+    const unknownSize = { ...good, downloads: [download({ totalBytes: null })] };
+    writeFileSync(join(dir.path, stateFileName), JSON.stringify(unknownSize));
+    const lines: string[] = [];
+    const store = new StateStore({ dataDir: dir.path, warn: (line) => lines.push(line) });
+    expect(store.state).toEqual(unknownSize);
+    expect(lines).toEqual([]);
+  });
+
   it('is no part at all when it is missing: it takes its default, silently', () => {
     writeFileSync(join(dir.path, stateFileName), JSON.stringify({ origin: 'https://app.tavro.test', accountsJson }));
     const lines: string[] = [];

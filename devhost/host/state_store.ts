@@ -3,6 +3,7 @@
 import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ChannelMap } from '../../src/platform/channel';
+import type { DownloadDetail } from '../../src/web/bridge_details';
 import { type ConnectionSettings, defaultConnection } from '../phone/phone_state';
 
 export interface StoredOptions {
@@ -11,17 +12,8 @@ export interface StoredOptions {
   alwaysConnected: boolean;
 }
 
-export interface DownloadEntry {
-  id: string;
-  name: string;
-  url: string;
-  state: 'downloading' | 'done' | 'failed';
-  receivedBytes: number;
-  totalBytes: number;
-  startedAt: number;
-  finishedAt: number | null;
-  error: string | null;
-}
+/** A download the host keeps: the record the page is shown, key for key. */
+export type DownloadEntry = DownloadDetail;
 
 export interface HostState {
   origin: string | null;
@@ -55,7 +47,7 @@ function downloadProblem(d: Record<string, unknown>): string | null {
   if (typeof d.id !== 'string' || typeof d.name !== 'string' || typeof d.url !== 'string')
     return 'lacks its id, name or address';
   if (d.state !== 'downloading' && d.state !== 'done' && d.state !== 'failed') return 'has no state';
-  if (!isInteger(d.receivedBytes) || !isInteger(d.totalBytes) || !isInteger(d.startedAt))
+  if (!isInteger(d.receivedBytes) || !(d.totalBytes === null || isInteger(d.totalBytes)) || !isInteger(d.startedAt))
     return 'lacks its sizes or start';
   if (d.finishedAt !== null && !isInteger(d.finishedAt)) return 'has a bad end time';
   if (!isTextOrNull(d.error)) return 'has a bad error';

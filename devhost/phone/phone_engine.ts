@@ -95,9 +95,14 @@ export class PhoneEngine {
     this._emit(snapshot);
   }
 
+  /** A call from the PBX; refused while the phone is signed out. */
   ringIncoming(caller: IncomingCaller): number {
+    return this._ring(move.pbxCall(this._state, caller));
+  }
+
+  private _ring(outcome: Outcome): number {
     const callId = this._state.nextCallId;
-    this._apply(move.incoming(this._state, caller));
+    this._apply(outcome);
     this._screens.showCallScreen();
     return callId;
   }
@@ -164,7 +169,8 @@ export class PhoneEngine {
   scheduleTestCall(delaySeconds: number): void {
     this._later(delaySeconds * this._timing.secondMs, () => {
       try {
-        this.ringIncoming({ number: '100', name: 'Tavro test call' });
+        // The handset rings it itself, so it rings on a signed-out phone too.
+        this._ring(move.incoming(this._state, { number: '100', name: 'Tavro test call' }));
       } catch (error) {
         // A phone whose lines are busy lets the test call go unanswered, as a busy line would.
         if (!(error instanceof PlatformError)) throw error;

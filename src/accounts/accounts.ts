@@ -98,12 +98,12 @@ const restoredCookieSeconds = 2_592_000;
 export class AppAccounts {
   accounts: StoredAccount[] = [];
   currentId: string | null = null;
-  _adding = false;
-  _addingFrom: string | null = null;
-  _addRetries = 0;
-  _switchedTo: string | null = null;
-  _signInPrompt: SignInPrompt | null = null;
-  _loading: Promise<void> | null = null;
+  private _adding = false;
+  private _addingFrom: string | null = null;
+  private _addRetries = 0;
+  private _switchedTo: string | null = null;
+  private _signInPrompt: SignInPrompt | null = null;
+  private _loading: Promise<void> | null = null;
 
   private readonly _changes = new Observable<AppAccounts>(this);
   private _disposed = false;
@@ -234,21 +234,21 @@ export class AppAccounts {
     return cookies;
   }
 
-  get _url(): string {
+  private get _url(): string {
     return `${this.origin}/`;
   }
 
-  get _cookies(): CookieStore {
+  private get _cookies(): CookieStore {
     const store = this.options.cookies();
     if (!store) throw new Error('There is no web view to hold the cookies');
     return store;
   }
 
-  get _secure(): boolean {
+  private get _secure(): boolean {
     return this.origin.startsWith('https://');
   }
 
-  async _load(): Promise<void> {
+  private async _load(): Promise<void> {
     try {
       const text = await this._host.getAccounts();
       if (text === null) return;
@@ -272,7 +272,7 @@ export class AppAccounts {
     this._notify();
   }
 
-  async _save(): Promise<void> {
+  private async _save(): Promise<void> {
     const document = {
       origin: this.origin,
       current: this.currentId,
@@ -355,14 +355,14 @@ export class AppAccounts {
 
   // Cookie writes: host-only, path "/", HttpOnly, SameSite Lax, Secure on https.
 
-  async _putCookies(cookies: Readonly<Record<string, string>>): Promise<void> {
+  private async _putCookies(cookies: Readonly<Record<string, string>>): Promise<void> {
     const expires = Math.floor((this._now() + restoredCookieSeconds * 1000) / 1000);
     for (const [name, value] of Object.entries(cookies)) {
       await this._cookies.setCookie(this._url, this._cookie(name, value, expires));
     }
   }
 
-  async _clearCookies(names: readonly string[]): Promise<void> {
+  private async _clearCookies(names: readonly string[]): Promise<void> {
     for (const name of names) {
       await this._cookies.setCookie(this._url, this._cookie(name, '', 0));
       await this._cookies.deleteCookie(this._url, name, { path: '/' });

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { httpRelay } from '../../devhost/host/http_relay';
 import { captureLog } from '../lib/log';
-import { FakeTransport } from '../native/fake_transport';
+import { FakeTransport } from '../native/testing';
 import { setDefaultTransport } from '../platform/channel';
 import type { MakeHttpClient } from '../platform/http_client.shared';
 import { makeHttpClient } from '../platform/http_client.web';

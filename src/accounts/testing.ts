@@ -1,6 +1,6 @@
 // Test helpers for the account store: a cookie store that behaves like the web view's, and a store set up
 // against a fake native host.
-import { FakeTransport } from '../native/fake_transport';
+import { FakeTransport } from '../native/testing';
 import type { ChannelValue } from '../platform/channel';
 import { setDefaultTransport } from '../platform/channel';
 import type { HttpClient, HttpRequest, HttpResponse, MakeHttpClient } from '../platform/http_client.shared';

@@ -3,7 +3,7 @@ import { PhoneConnection } from '../native/native';
 import type { ChannelMap } from '../platform/channel';
 import { type ConnectionTexts, connectionStartMode, type DialogMode, saveConnection } from './connection';
 import { ConnectionForm, directFields, modeChoices, serialField } from './connection_form';
-import { snapshot } from './settings_fixtures';
+import { snapshot } from './testing';
 
 const domains = { relay: 'relay.test', cloud: 'cloud.test' };
 const connection = (map: ChannelMap = {}) => new PhoneConnection(map);
