@@ -1,6 +1,7 @@
 // Switching accounts on a device: the stored sign-ins go into the web view's own cookie jar through the
 // cookie library, with the rules the web app's session cookie needs, and leave it again.
-import { afterEach, beforeEach, describe, expect, it } from '@jest/globals';
+import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
+import CookieManager from '@preeternal/react-native-cookie-manager';
 import { Platform } from 'react-native';
 import { captureLog } from '../src/lib/log';
 import { stop } from './device_host';
@@ -53,7 +54,7 @@ const pageCall = (method: string, argument?: unknown) =>
   );
 
 describe('an account switch on a device', () => {
-  it('writes the other account’s session cookie into the web view’s jar, loads /app, and a removal clears it', async () => {
+  it('writes the other account’s session cookie into the web view’s jar and through to disk, loads /app, and a removal clears it', async () => {
     // Ada is signed in: the site set her cookie in the web view.
     jar.jars.webView.splice(0);
     jar.jars.foundation.splice(0);
@@ -68,6 +69,24 @@ describe('an account switch on a device', () => {
     );
     const { channels } = instance;
     const loads = () => extension.calls.filter((call) => call[0] === 'loadUrl').map((call) => call[2]);
+    // Each time the library is asked to flush: how far the jar's calls and the web view's loads had got.
+    const flushes: { jarCalls: number; loads: number }[] = [];
+    const flush = CookieManager.flush;
+    jest.spyOn(CookieManager, 'flush').mockImplementation(() => {
+      flushes.push({ jarCalls: jar.calls.length, loads: loads().length });
+      return flush();
+    });
+    /** Whether the cookie writes so far were flushed before the web view loaded anything more. */
+    const writtenThrough = (loadsBefore: number) => {
+      const methods = jar.calls.map(([method]) => method);
+      const lastWrite = Math.max(methods.lastIndexOf('setCookie'), methods.lastIndexOf('clearByName'));
+      const asked = flushes.some((at) => at.jarCalls > lastWrite && at.loads === loadsBefore);
+      // Android's jar keeps changes in memory until flushed; iOS's WebKit store writes itself, so there the
+      // library has nothing to pass on.
+      const native = methods.slice(lastWrite + 1).includes('flush');
+      return asked && native === (Platform.OS === 'android');
+    };
+    const loadsBeforeSwitch = loads().length;
 
     const started = Date.now();
     expect(await pageCall('switchAccount', 'bob')).toEqual({ result: null, error: '' });
@@ -89,6 +108,7 @@ describe('an account switch on a device', () => {
     // Only WebKit's jar is the web view's on iOS; nothing went to Foundation's.
     expect(jar.jars.foundation).toEqual([]);
     expect(loads().at(-1)).toBe(`${origin}/app`);
+    expect(writtenThrough(loadsBeforeSwitch)).toBe(true);
     // The phone left Ada's PBX session first, and her sign-in was kept as the web view held it.
     expect(callsOn(channels, 'tavro/phone')).toEqual(expect.arrayContaining(['signOut null']));
     const [saving] = channels.host.calls.filter((call) => call.method === 'setAccounts').slice(-1);
@@ -99,7 +119,9 @@ describe('an account switch on a device', () => {
     });
 
     // Adding another account removes the session cookie from the jar and opens the login page.
+    const loadsBeforeAdding = loads().length;
     expect(await pageCall('addAccount')).toEqual({ result: null, error: '' });
+    expect(writtenThrough(loadsBeforeAdding)).toBe(true);
     expect(jar.webViewCookies(`${origin}/`)).toEqual([]);
     // By name through the library, besides the expired copy written over it.
     expect(jar.calls).toContainEqual(['clearByName', `${origin}/`, session, Platform.OS === 'ios']);

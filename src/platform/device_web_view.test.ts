@@ -17,6 +17,7 @@ const cookies: CookieStore = {
   getCookies: async () => [],
   setCookie: async () => {},
   deleteCookie: async () => {},
+  flush: async () => {},
 };
 
 let log: ReturnType<typeof captureLog>;

@@ -30,6 +30,7 @@ function makeController(history: BackForwardList = { entries: [], currentIndex: 
       getCookies: vi.fn(async () => []),
       setCookie: vi.fn(async () => {}),
       deleteCookie: vi.fn(async () => {}),
+      flush: vi.fn(async () => {}),
     },
   } satisfies WebViewController;
   return { controller, loaded };
