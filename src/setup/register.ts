@@ -2,11 +2,9 @@
 // both setup flags set so setup is not offered again.
 
 import { NativeApp } from '../native/native';
-import { lazyScreen } from '../navigation/lazy_screen';
 import { registerScreen } from '../navigation/screen_registry';
+import { WalkthroughScreen } from './screens';
 import { type FlagSetter, markSetupDone } from './setup_flags';
-
-const WalkthroughScreen = lazyScreen(async () => (await import('./walkthrough')).WalkthroughScreen);
 
 export function registerWalkthrough(flags: FlagSetter = NativeApp): void {
   registerScreen('walkthrough', {
