@@ -3,8 +3,9 @@
 import { type KeyboardEvent, type PointerEvent, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 import type { EmbeddedWebViewProps } from './embedded_web_view.shared';
-import { type ViewInput, type ViewportSize, WebViewClient, webViewServicePath } from './embedded_web_view_client';
+import { type ViewInput, WebViewClient, webViewServicePath } from './embedded_web_view_client';
 import { PullGesture, pullRefreshAt } from './pull_gesture';
+import { ViewportFollower } from './viewport_follower';
 import type { WebViewEvents } from './web_view';
 
 export type { EmbeddedWebViewProps } from './embedded_web_view.shared';
@@ -38,7 +39,8 @@ export function EmbeddedWebView({ settings, events, style, accessibilityLabel, p
   const [frame, setFrame] = useState<string | null>(null);
   const [failed, setFailed] = useState(false);
   const client = useRef<WebViewClient | null>(null);
-  const viewport = useRef<ViewportSize | null>(null);
+  const follower = useRef<ViewportFollower | null>(null);
+  follower.current ??= new ViewportFollower();
   const pressed = useRef(false);
   const [gesture] = useState(() => new PullGesture());
   const [pulled, setPulled] = useState(0);
@@ -65,16 +67,23 @@ export function EmbeddedWebView({ settings, events, style, accessibilityLabel, p
       shown = next;
       setFrame(next);
     };
+    const viewport = follower.current ?? new ViewportFollower();
     socket.onopen = () => {
+      const givenAtCreate = viewport.latest;
       live
-        .create(initialSettings.current, viewport.current ? { viewport: viewport.current } : {})
-        .then(() => live.startScreencast())
+        .create(initialSettings.current, givenAtCreate ? { viewport: givenAtCreate } : {})
+        .then(() => {
+          // A layout that came while the service made the web view was refused there: it goes now.
+          viewport.created(live, givenAtCreate);
+          return live.startScreencast();
+        })
         .catch(() => setFailed(true));
     };
     socket.onclose = () => live.closed();
     client.current = live;
     return () => {
       client.current = null;
+      viewport.gone();
       live.close();
       if (shown) URL.revokeObjectURL(shown);
     };
@@ -82,9 +91,7 @@ export function EmbeddedWebView({ settings, events, style, accessibilityLabel, p
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
-    viewport.current = { width, height, deviceScaleFactor: Math.min(window.devicePixelRatio || 1, 2) };
-    // A resize the view missed is made good by the next layout, which sends the whole viewport again.
-    client.current?.resize(viewport.current).catch(() => undefined);
+    follower.current?.layout({ width, height, deviceScaleFactor: Math.min(window.devicePixelRatio || 1, 2) });
   };
 
   const send = (input: ViewInput) => client.current?.sendInput(input);
