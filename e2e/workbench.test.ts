@@ -129,13 +129,13 @@ describe('the workbench', () => {
       before: 'talking',
       button: 'Ring a second call',
       answer: 'calls-answer',
-      feed: 'incoming call from +44 20 7946 0321',
+      feed: 'incoming call from +442079460321',
     },
     {
       before: 'idle',
       button: 'Ring by push (wakes the app)',
       answer: 'calls-answer',
-      feed: 'call by push from +44 20 7946 0555',
+      feed: 'call by push from +442079460555',
     },
     {
       before: 'ringing',

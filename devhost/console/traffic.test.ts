@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { keepNewest, maskSecrets, shortJson, trafficRow } from './traffic';
+import { keepNewest, maskSecrets, shortJson, trafficExport, trafficRow, trafficWhole } from './traffic';
 
 describe('maskSecrets', () => {
   it.each([
@@ -144,5 +144,57 @@ describe('keepNewest', () => {
     { list: [], limit: 1, kept: [3] },
   ])('puts the new item first within $limit', ({ list, limit, kept }) => {
     expect(keepNewest(list, 3, limit)).toEqual(kept);
+  });
+});
+
+describe('the whole of a row and the export', () => {
+  const long = 'x'.repeat(400);
+  const call = {
+    type: 'bridgeTraffic',
+    at: 1_700_000_000_000,
+    from: 'main',
+    kind: 'call',
+    method: 'setPhoneSession',
+    origin: 'https://app.tavro.example',
+    mainFrame: true,
+    argument: { extension: '201', secret: 'hunter2', note: long },
+    answer: null,
+    ms: 2,
+  };
+  const refused = { ...call, method: 'dial', argument: '12', answer: undefined, refusal: 'dial: no.' };
+  const event = { type: 'bridgeTraffic', at: 5, from: 'main', kind: 'event', event: 'tavro-mobile:phone', detail: {} };
+
+  it('opens a row to its whole value, masked, where the row itself cuts it', () => {
+    expect(trafficRow(call)?.argument.endsWith('…')).toBe(true);
+    const whole = trafficWhole(call);
+    expect(JSON.parse(whole?.argument ?? '')).toEqual({ extension: '201', secret: '•••', note: long });
+    expect(whole?.outcome).toBe('null');
+    expect(trafficWhole(event)).toEqual({ argument: '{}', outcome: null });
+    expect(trafficWhole({ type: 'call' })).toBeNull();
+  });
+
+  it('exports calls, refusals and events oldest first, with their secrets masked and other events left out', () => {
+    const document = JSON.parse(trafficExport([call, { type: 'instance', app: 'call' }, refused, event], 0));
+    expect(document).toMatchObject({
+      format: 'tavro-bridge-traffic',
+      version: 1,
+      exportedAt: '1970-01-01T00:00:00.000Z',
+    });
+    expect(document.entries).toEqual([
+      {
+        at: call.at,
+        from: 'main',
+        kind: 'call',
+        method: 'setPhoneSession',
+        origin: 'https://app.tavro.example',
+        mainFrame: true,
+        argument: { extension: '201', secret: '•••', note: long },
+        answer: null,
+        ms: 2,
+      },
+      expect.objectContaining({ method: 'dial', argument: '12', refusal: 'dial: no.' }),
+      { at: 5, from: 'main', kind: 'event', event: 'tavro-mobile:phone', detail: {} },
+    ]);
+    expect(JSON.stringify(document)).not.toContain('hunter2');
   });
 });
