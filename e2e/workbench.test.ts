@@ -82,7 +82,9 @@ describe('the workbench', () => {
       }),
     ]);
     await expect.poll(() => callPhone().getAttribute('data-shown')).toBe('true');
-    await expect.poll(() => callPhone().locator('iframe').getAttribute('src')).toBe('/?app=call&insets=0,0,34,0');
+    await expect
+      .poll(() => callPhone().locator('iframe').getAttribute('src'))
+      .toBe('/?app=call&insets=0,0,34,0&touch=1');
     await expect.poll(() => page.textContent('#calls-now')).toContain('Ines Duarte (+44 20 7946 0777) — incoming');
     await expect.poll(() => page.locator('#feed').textContent()).toContain('incoming call from +44 20 7946 0777');
 

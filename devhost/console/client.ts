@@ -127,7 +127,8 @@ function renderBench(): void {
     if (shown[app] && viewport && !frame) {
       const iframe = document.createElement('iframe');
       iframe.title = phoneTitles[app];
-      iframe.src = `/?app=${app}&insets=${phoneInsets}`;
+      // A phone is touched, not hovered: its instance shows no hover texts.
+      iframe.src = `/?app=${app}&insets=${phoneInsets}&touch=1`;
       iframe.setAttribute('allow', 'microphone; camera');
       viewport.append(iframe);
     } else if (!shown[app] && frame) {
