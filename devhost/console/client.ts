@@ -1,5 +1,7 @@
 // The workbench in the browser: follows the host's feed, keeps the phones on the bench in step with the
 // instances the host opens, and sends the console's operations. Decisions live in the pure modules.
+
+import { type AwayState, awayScreen, reduceAway } from './away_screens';
 import {
   type AppName,
   appNames,
@@ -342,8 +344,36 @@ function wireFeedFilters(): void {
   byId('feed-text').addEventListener('input', scheduleFeed);
 }
 
+// What each phone shows while its instance is away (recent apps, a settings page).
+
+let away: AwayState = {};
+const awayOpened: AwayState = {};
+
+function renderAway(): void {
+  for (const app of appNames) {
+    const screen = document.querySelector<HTMLElement>(`.away[data-away="${app}"]`);
+    if (!screen) continue;
+    const page = away[app];
+    screen.hidden = page === undefined;
+    if (page === undefined) continue;
+    const shown = awayScreen(page);
+    screen.dataset.kind = shown.kind;
+    const title = screen.querySelector('.away-title');
+    const line = screen.querySelector('.away-line');
+    if (title) title.textContent = shown.title;
+    if (line) line.textContent = shown.line;
+    const open = screen.querySelector<HTMLButtonElement>('.away-open');
+    if (open) open.hidden = shown.kind !== 'recents';
+  }
+}
+
 function onFeedEvent(event: unknown): void {
   setBench(reduceBench(bench, event));
+  const nextAway = reduceAway(away, awayOpened, event);
+  if (nextAway !== away) {
+    away = nextAway;
+    renderAway();
+  }
   const traffic = trafficRow(event);
   if (traffic) {
     showTraffic(traffic, event);
@@ -458,6 +488,10 @@ function wireControls(): void {
 
   wireBackKeys();
   wireFeedFilters();
+  for (const open of document.querySelectorAll<HTMLButtonElement>('.away-open')) {
+    const app = open.closest<HTMLElement>('.away')?.dataset.away ?? '';
+    open.addEventListener('click', () => void send('reset-answer', () => request.foregroundRequest(app)));
+  }
 
   const showSite = (body: unknown) => {
     // The card's own line says where the site stands: the answer needs no copy of it.

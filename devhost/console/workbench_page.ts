@@ -17,6 +17,11 @@ const phone = (app: string, title: string, placeholder: string) => `
             <span class="indicators"><i class="signal"><b></b><b></b><b></b><b></b></i><i class="battery"></i></span>
           </div>
           <div class="viewport" data-title="${title}"></div>
+          <div class="away" data-away="${app}" hidden>
+            <p class="away-title"></p>
+            <div class="away-card"><b>Tavro</b><span class="away-line"></span></div>
+            <button type="button" class="away-open" aria-label="Open the ${title.toLowerCase()} again from recent apps">Open Tavro</button>
+          </div>
           <div class="home-indicator" aria-hidden="true"></div>
         </div>
       </div>

@@ -324,6 +324,10 @@ export class SimulatedHost implements ControlledHost {
     }
   }
 
+  bringToFront(app: AppName): void {
+    this._emitLifecycle(app, 'foreground');
+  }
+
   /** The handset the console chose and the contacts the phone learned outlive a restart, as on a handset. */
   private _keepHandsetAndContacts(): void {
     if (this.store.state.handset) this.permissions.setHandset(this.store.state.handset);
