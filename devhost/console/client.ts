@@ -143,7 +143,7 @@ function renderBench(): void {
     }
   }
   // A phone that comes (or the main one, when another goes) is the one the user turns to next.
-  document.querySelector(`.phone[data-app="${inUse}"]`)?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  document.querySelector(`.phone[data-app="${inUse}"]`)?.scrollIntoView({ block: 'start', inline: 'nearest' });
 }
 
 function setBench(next: BenchState): void {
