@@ -34,23 +34,31 @@ async function webViewPath(): Promise<string> {
   return new URL((await e2e.webViewPage()).url()).pathname;
 }
 
-/** The main phone's last screencast frame beside the screen it is drawn in, in device pixels. */
-async function frameFit(page: Page) {
-  return mainPhone(page)
+/** True once the web view's page is laid out at the size of the screen it is drawn in (within a pixel of
+ * rounding), so nothing is squeezed and a tap lands where it is drawn. */
+async function frameFitsScreen(page: Page): Promise<boolean> {
+  const screen = await mainPhone(page)
+    .getByRole('application', { name: 'Tavro' })
+    .evaluate((element) => [element.clientWidth, element.clientHeight])
+    .catch(() => null);
+  const pages = await e2e.stack.webViews.webViewPages();
+  if (!screen || pages.length !== 1) return false;
+  const laidOut = await pages[0].evaluate(() => [innerWidth, innerHeight]).catch(() => null);
+  const drawn = await mainPhone(page)
     .getByRole('application', { name: 'Tavro' })
     .locator('img')
-    .evaluate((image: HTMLImageElement) => ({
-      frame: [image.naturalWidth, image.naturalHeight],
-      screen: [Math.round(image.clientWidth * devicePixelRatio), Math.round(image.clientHeight * devicePixelRatio)],
-    }))
+    .evaluate((image: HTMLImageElement) => image.naturalWidth / image.naturalHeight)
     .catch(() => null);
+  if (!laidOut || drawn === null) return false;
+  // The picture is the page's too, not a frame left from before.
+  const sameShape = Math.abs(drawn - screen[0] / screen[1]) < 0.02;
+  return Math.abs(laidOut[0] - screen[0]) <= 1 && Math.abs(laidOut[1] - screen[1]) <= 1 && sameShape;
 }
 
-/** True once the frame has the screen's own size (within a pixel of rounding), so nothing is squeezed. */
-async function frameFitsScreen(page: Page): Promise<boolean> {
-  const fit = await frameFit(page);
-  if (!fit) return false;
-  return Math.abs(fit.frame[0] - fit.screen[0]) <= 1 && Math.abs(fit.frame[1] - fit.screen[1]) <= 1;
+/** The splash has gone from the main phone: the page itself is on show. */
+async function pageShown(page: Page): Promise<void> {
+  const splash = mainPhone(page).getByRole('img', { name: 'Tavro', exact: true });
+  await expect.poll(() => splash.isVisible(), { timeout: 15_000 }).toBe(false);
 }
 
 async function signedInBench(): Promise<Page> {
@@ -64,6 +72,7 @@ async function signedInBench(): Promise<Page> {
   }
   await expect.poll(webViewPath, { timeout: 15_000 }).toBe('/app');
   await expect.poll(() => frameFitsScreen(page), { timeout: 15_000 }).toBe(true);
+  await pageShown(page);
   return page;
 }
 
@@ -74,10 +83,6 @@ describe('the main phone’s web view', () => {
       await page.reload();
       await expect.poll(() => frameFitsScreen(page), { timeout: 15_000 }).toBe(true);
     }
-    // The page itself is laid out at the screen's width, so a tap lands where it is drawn.
-    const screen = await mainPhone(page).getByRole('application', { name: 'Tavro' }).boundingBox();
-    const inner = await (await e2e.webViewPage()).evaluate(() => innerWidth);
-    expect(Math.abs((screen?.width ?? 0) - inner)).toBeLessThanOrEqual(1);
   });
 
   it('draws the page again when a call that rang over settings has ended and settings is closed', async () => {
@@ -97,5 +102,62 @@ describe('the main phone’s web view', () => {
     await page
       .locator('.phone[data-app="main"]')
       .screenshot({ path: `${shots}workbench-after-call-over-settings.png` });
+  });
+
+  it('takes a tap where it is drawn and a scripted click on its controls when the phones shrink to fit', async () => {
+    const page = await signedInBench();
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.getByLabel('Phone size').selectOption('fit');
+    const zoom = await page.locator('.phones').evaluate((phones) => Number(getComputedStyle(phones).zoom));
+    expect(zoom).toBeLessThan(0.9);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(1280);
+    await expect.poll(() => frameFitsScreen(page), { timeout: 15_000 }).toBe(true);
+    const main = mainPhone(page);
+    await (await e2e.webViewPage()).waitForFunction(() => document.readyState === 'complete');
+    await e2e.tap(page, '[data-action="open-settings"]', main);
+    await expect.poll(() => main.getByText('Tavro app settings').isVisible(), { timeout: 10_000 }).toBe(true);
+    await main.getByRole('button', { name: 'Back', exact: true }).click({ timeout: 5_000 });
+    await expect.poll(() => main.getByText('Tavro app settings').isVisible()).toBe(false);
+    await page.evaluate(() => localStorage.clear());
+  });
+});
+
+describe('the demo site’s pages for the workbench', () => {
+  it('asks for the microphone and the camera, as the web app’s calls and video do', async () => {
+    const page = await signedInBench();
+    const main = mainPhone(page);
+    const webView = await e2e.webViewPage();
+    await e2e.tap(page, 'nav a[href="/app/media"]', main);
+    await expect.poll(webViewPath, { timeout: 10_000 }).toBe('/app/media');
+    await (await e2e.webViewPage()).waitForFunction(() => document.readyState === 'complete');
+    const state = () => webView.locator('#media-state').textContent();
+    await e2e.tap(page, '[data-media="video-call"]', main);
+    await expect.poll(state, { timeout: 10_000 }).toBe('The microphone and the camera: allowed (audio and video).');
+    e2e.stack.devHost.host.permissions.set({ camera: false });
+    e2e.stack.devHost.host.permissions.refuse(['camera']);
+    await e2e.tap(page, '[data-media="camera"]', main);
+    await expect.poll(state, { timeout: 10_000 }).toMatch(/^The camera: refused \(/);
+    e2e.stack.devHost.host.permissions.set({ camera: true });
+    e2e.stack.devHost.host.permissions.refuse([]);
+  });
+
+  it('clears every pending wrap-up at once, and the app hears that none is left', async () => {
+    const page = await signedInBench();
+    const main = mainPhone(page);
+    const webView = await e2e.webViewPage();
+    const account = await webView.evaluate(
+      () => JSON.parse(document.getElementById('tavro-page')?.textContent ?? '{}').account.id,
+    );
+    await webView.evaluate((id) => {
+      const pending = [1, 2, 3].map((n) => ({ callId: null, customer: `Caller ${n}`, at: n }));
+      localStorage.setItem(`tavro.wrapups.${id}`, JSON.stringify(pending));
+    }, account);
+    await webView.reload();
+    await pageShown(page);
+    await expect.poll(() => webView.locator('#wrapup-banner').textContent()).toContain('3 calls need a wrap-up.');
+    await expect.poll(() => e2e.stack.devHost.host.phone.state.wrapUp.count).toBe(3);
+    await e2e.tap(page, '#wrapup-banner button', main);
+    await expect.poll(() => webView.locator('#wrapup-banner').isHidden()).toBe(true);
+    await expect.poll(() => e2e.stack.devHost.host.phone.state.wrapUp.count).toBe(0);
   });
 });

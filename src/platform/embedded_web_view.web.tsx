@@ -95,10 +95,13 @@ export function EmbeddedWebView({ settings, events, style, accessibilityLabel, p
   };
 
   const send = (input: ViewInput) => client.current?.sendInput(input);
-  const point = (event: PointerEvent<HTMLDivElement>) => {
-    const box = event.currentTarget.getBoundingClientRect();
-    return [{ x: event.clientX - box.left, y: event.clientY - box.top }];
+  /** A point in the page's own pixels, also where the view is drawn zoomed or scaled (the workbench's phones). */
+  const inPage = (target: HTMLElement, clientX: number, clientY: number) => {
+    const box = target.getBoundingClientRect();
+    const scale = box.width > 0 ? target.offsetWidth / box.width : 1;
+    return { x: (clientX - box.left) * scale, y: (clientY - box.top) * scale };
   };
+  const point = (event: PointerEvent<HTMLDivElement>) => [inPage(event.currentTarget, event.clientX, event.clientY)];
 
   return (
     <View style={[styles.box, style]} onLayout={onLayout}>
@@ -134,11 +137,9 @@ export function EmbeddedWebView({ settings, events, style, accessibilityLabel, p
           send({ kind: 'touch', phase: 'cancel', points: point(event) });
         }}
         onWheel={(event) => {
-          const box = event.currentTarget.getBoundingClientRect();
           send({
             kind: 'wheel',
-            x: event.clientX - box.left,
-            y: event.clientY - box.top,
+            ...inPage(event.currentTarget, event.clientX, event.clientY),
             deltaX: event.deltaX,
             deltaY: event.deltaY,
           });
