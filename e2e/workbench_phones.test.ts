@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { FrameLocator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './axe';
 import { ada, type E2eStack, startE2eStack } from './stack_fixture';
 
 const shots = fileURLToPath(new URL('../dist/e2e-shots/', import.meta.url));
@@ -61,9 +62,15 @@ async function pageShown(page: Page): Promise<void> {
   await expect.poll(() => splash.isVisible(), { timeout: 15_000 }).toBe(false);
 }
 
-async function signedInBench(): Promise<Page> {
-  const page = await e2e.openWorkbench();
-  bench = page;
+/** The splash has gone from the main instance opened in its own window. */
+async function pageShownIn(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.getByRole('img', { name: 'Tavro', exact: true }).isVisible(), { timeout: 15_000 })
+    .toBe(false);
+}
+
+/** Signs Ada in through the sign-in instance unless the web view's profile kept her session. */
+async function signedIn(): Promise<void> {
   await expect.poll(webViewPath, { timeout: 15_000 }).toMatch(/^\/(app|login)$/);
   if ((await webViewPath()) === '/login') {
     const signIn = await e2e.asSignInInstance();
@@ -71,6 +78,12 @@ async function signedInBench(): Promise<Page> {
     signIn.close();
   }
   await expect.poll(webViewPath, { timeout: 15_000 }).toBe('/app');
+}
+
+async function signedInBench(): Promise<Page> {
+  const page = await e2e.openWorkbench();
+  bench = page;
+  await signedIn();
   await expect.poll(() => frameFitsScreen(page), { timeout: 15_000 }).toBe(true);
   await pageShown(page);
   return page;
@@ -159,5 +172,38 @@ describe('the demo site’s pages for the workbench', () => {
     await e2e.tap(page, '#wrapup-banner button', main);
     await expect.poll(() => webView.locator('#wrapup-banner').isHidden()).toBe(true);
     await expect.poll(() => e2e.stack.devHost.host.phone.state.wrapUp.count).toBe(0);
+  });
+
+  it('shows a select and a date field as the handset’s picker sheet, and puts the choice into the page', async () => {
+    const page = await e2e.openMain();
+    bench = page;
+    await signedIn();
+    const webView = await e2e.webViewPage();
+    await webView.evaluate(() => {
+      location.href = '/app/forms';
+    });
+    await expect.poll(webViewPath, { timeout: 10_000 }).toBe('/app/forms');
+    await pageShownIn(page);
+    await e2e.tap(page, '#callback-queue');
+    const sheet = page.getByRole('dialog', { name: 'Queue' });
+    await expect.poll(() => sheet.isVisible(), { timeout: 5_000 }).toBe(true);
+    await expectAccessible(page, 'the picker sheet of a select');
+    await page.screenshot({ path: `${shots}picker-sheet-select.png` });
+    await sheet.getByRole('radio', { name: 'Support' }).click();
+    await expect.poll(() => webView.locator('#callback-queue').inputValue()).toBe('Support');
+    expect(await sheet.count()).toBe(0);
+
+    await e2e.tap(page, '#callback-day');
+    const day = page.getByRole('dialog', { name: 'Call back on' });
+    await expect.poll(() => day.isVisible(), { timeout: 5_000 }).toBe(true);
+    await day.getByLabel('Call back on').fill('2027-01-15');
+    await day.getByRole('button', { name: 'Set' }).click();
+    await expect.poll(() => webView.locator('#callback-day').inputValue()).toBe('2027-01-15');
+
+    // Closing the sheet leaves the field as it was.
+    await e2e.tap(page, '#callback-queue');
+    await page.getByRole('button', { name: 'Close the picker' }).click();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    expect(await webView.locator('#callback-queue').inputValue()).toBe('Support');
   });
 });

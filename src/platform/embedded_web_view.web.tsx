@@ -3,7 +3,8 @@
 import { type KeyboardEvent, type PointerEvent, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 import type { EmbeddedWebViewProps } from './embedded_web_view.shared';
-import { type ViewInput, WebViewClient, webViewServicePath } from './embedded_web_view_client';
+import { type PickerRequest, type ViewInput, WebViewClient, webViewServicePath } from './embedded_web_view_client';
+import { PickerSheet } from './picker_sheet';
 import { PullGesture, pullRefreshAt } from './pull_gesture';
 import { ViewportFollower } from './viewport_follower';
 import type { WebViewEvents } from './web_view';
@@ -47,6 +48,7 @@ export function EmbeddedWebView({ settings, events, style, accessibilityLabel, p
   const current = useRef(events);
   current.current = events;
   const initialSettings = useRef(settings);
+  const [picking, setPicking] = useState<{ request: PickerRequest; done: (value: string | null) => void } | null>(null);
 
   useEffect(() => {
     const socket = new WebSocket(serviceUrl());
@@ -58,6 +60,17 @@ export function EmbeddedWebView({ settings, events, style, accessibilityLabel, p
           return current.current;
         },
       }),
+      // The page's select and date fields show as the handset's own picker sheet over the page.
+      (request) =>
+        new Promise<string | null>((resolve) => {
+          setPicking({
+            request,
+            done: (value) => {
+              setPicking(null);
+              resolve(value);
+            },
+          });
+        }),
     );
     let shown: string | null = null;
     socket.onmessage = (message: MessageEvent<string | Blob>) => {
@@ -167,6 +180,7 @@ export function EmbeddedWebView({ settings, events, style, accessibilityLabel, p
         ) : null}
         {failed ? <Text style={styles.failed}>The web view could not start.</Text> : null}
       </div>
+      {picking ? <PickerSheet request={picking.request} onDone={picking.done} /> : null}
       {pullToRefresh && (pulled > 0 || pullToRefresh.refreshing) ? (
         <View
           pointerEvents="none"
