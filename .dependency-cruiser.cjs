@@ -17,6 +17,7 @@ const layers = [
 ];
 
 const testFile = '\\.test\\.tsx?$';
+const testHelper = 'testing\\.tsx?$';
 
 const layerRules = layers.slice(0, -1).map((layer, index) => ({
   name: `layers-${layer}`,
@@ -49,6 +50,13 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/', pathNot: testFile },
       to: { path: '^(devhost|e2e|bench|conformance|scripts)/' },
+    },
+    {
+      name: 'app-not-test-helpers',
+      comment: 'Test helpers (testing.ts, <subject>_testing.ts) serve tests and benchmarks, never the app.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: [testFile, testHelper] },
+      to: { path: testHelper },
     },
     ...layerRules,
   ],

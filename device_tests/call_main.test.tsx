@@ -2,7 +2,7 @@
 // come through the real device transport, and its buttons reach the host's phone.
 import { afterEach, describe, expect, it } from '@jest/globals';
 import type { ReactTestRenderer } from 'react-test-renderer';
-import { snapshotMap } from '../src/call/call_fixtures';
+import { snapshotMap } from '../src/call/testing';
 import { callMain } from '../src/main';
 import { control, installChannels, press, startEntry, stop, textOf } from './device_host';
 

@@ -5,7 +5,7 @@ import { jest } from '@jest/globals';
 import { act, createElement } from 'react';
 import { AppRegistry, DeviceEventEmitter, NativeModules } from 'react-native';
 import { create, type ReactTestInstance, type ReactTestRenderer } from 'react-test-renderer';
-import { FakeTransport } from '../src/native/fake_transport';
+import { FakeTransport } from '../src/native/testing';
 import { type ChannelValue, PlatformError, type Subscription } from '../src/platform/channel';
 import { fromWire, toWire } from '../src/platform/channel_wire';
 import { deviceChannelEvents, type TavroChannelsModule } from '../src/platform/device_transport';

@@ -3,7 +3,7 @@
 // channels module is each test's own (device_host.ts).
 import { jest } from '@jest/globals';
 import { NativeModules } from 'react-native';
-import { FakeExtension } from '../src/platform/device_web_view_fakes';
+import { FakeExtension } from '../src/platform/device_web_view_testing';
 
 export const nativeHost = {
   webView: new FakeExtension(),
@@ -11,6 +11,7 @@ export const nativeHost = {
     getAsArray: jest.fn(async () => []),
     setCookie: jest.fn(async () => true),
     clearByName: jest.fn(async () => true),
+    flush: jest.fn(async () => true),
     startCookieChangeObserving: jest.fn(),
     stopCookieChangeObserving: jest.fn(),
   },

@@ -13,8 +13,8 @@ import { EventRecorder, startTestService, testSettings } from '../devhost/webvie
 import type { AccountIdentity } from '../src/accounts/accounts';
 import { AppAccounts } from '../src/accounts/accounts';
 import { captureLog } from '../src/lib/log';
-import { FakeTransport } from '../src/native/fake_transport';
 import { NativePhone } from '../src/native/native';
+import { FakeTransport } from '../src/native/testing';
 import type { ChannelValue } from '../src/platform/channel';
 import { setDefaultTransport } from '../src/platform/channel';
 import type { WebViewClient } from '../src/platform/embedded_web_view_client';

@@ -14,7 +14,7 @@ import type { JavaScriptHandler } from '../src/platform/web_view';
 import { pageHandlerObject, pageHandlerReadyEvent } from '../src/platform/web_view';
 import type { BridgeWebView, UpdateDetail } from '../src/web/bridge';
 import { bridgeScript, TavroBridge } from '../src/web/bridge';
-import { fakes } from './bridge_fakes';
+import { fakes } from './bridge_testing';
 
 // biome-ignore lint/suspicious/noTemplateCurlyInString: a template placeholder is part of the hostile text.
 const hostile = '"</script><script>window.pwned=1</script>\u2028\u2029\'\\`${1}';

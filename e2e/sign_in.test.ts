@@ -215,9 +215,16 @@ describe('the web sign-in through the login channel', () => {
   it('signs in, reaches the app, and the page’s setAccount stores the account with its session cookie', async () => {
     await onLoginPage();
     // A fresh web view holds no csrf cookie yet; a second tap on "Sign in" submits the same sign-in again.
+    // Other sign-ins sent meanwhile wait their turn, which comes while the login page gives way to the app.
     await (await e2e.webViewPage()).context().clearCookies();
     e2e.stack.site.control.clearRecords();
-    expect(await Promise.all([signInWith(ada), signInWith(ada)])).toEqual([{ ok: true }, { ok: true }]);
+    const signedInHere = { error: 'Someone has just signed in on this phone.' };
+    expect(await Promise.all([signInWith(ada), signInWith(ada), signInWith(alan), signInWith(grace)])).toEqual([
+      { ok: true },
+      { ok: true },
+      signedInHere,
+      signedInHere,
+    ]);
     expect(authRequests().filter((request) => request.path.startsWith('/api/auth/callback'))).toHaveLength(1);
     await landOn('/app');
     await expect.poll(coverShown).toBe(false);

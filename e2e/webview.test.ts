@@ -13,7 +13,7 @@ import { captureLog } from '../src/lib/log';
 import type { WebViewClient } from '../src/platform/embedded_web_view_client';
 import type { HandlerCaller, WebViewSettings } from '../src/platform/web_view';
 import { bridgeScript, TavroBridge } from '../src/web/bridge';
-import { fakes } from './bridge_fakes';
+import { fakes } from './bridge_testing';
 
 let dataDir: string;
 let service: Awaited<ReturnType<typeof startTestService>>;

@@ -4,7 +4,8 @@
 
 /** The phone's summary; the call keys are there only during a call with at least one real party. */
 export interface TavroPhoneDetail {
-  status: 'idle' | 'loading' | 'ready' | 'reconnecting' | 'error';
+  /** A status added later arrives as the host names it. */
+  status: 'idle' | 'loading' | 'ready' | 'reconnecting' | 'error' | (string & {});
   extension?: string;
   onCall: boolean;
   /** Why the phone is not working; only while status is "error". */

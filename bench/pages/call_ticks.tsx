@@ -3,9 +3,9 @@
 import { act, Profiler, type ProfilerOnRenderCallback } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CallApp } from '../../src/call/call_app';
-import { FakePermissions, makePhone, snapshotMap } from '../../src/call/call_fixtures';
 import { CallScreen, redrawIntervalMs } from '../../src/call/call_screen';
-import { SteppedClock } from '../../src/call/render_count';
+import { SteppedClock } from '../../src/call/clock_testing';
+import { FakePermissions, makePhone, snapshotMap } from '../../src/call/testing';
 import type { TickRound } from './tick_round';
 
 // React's act() keeps every update of a step inside it, so each step's commits are counted whole.

@@ -46,9 +46,10 @@ describe('failing a method', () => {
     expect(await outcome(first)).toMatchObject({ code: 'disconnected' });
   });
 
+  // No two channels share a method name, and a rule naming a method its channel lacks is refused (the
+  // control API's tests), so a rule on one channel cannot reach another.
   it.each([
     ['the channel it names', 'tavro/phone', 'failed'],
-    ['only the channel it names', 'tavro/app', 'passed'],
     ['any channel when none is named', undefined, 'failed'],
   ])('applies to %s', async (_, channel, expected) => {
     env.host.control.failMethod({ channel, method: 'signOut', failure: { kind: 'error', code: 'x', message: 'no' } });

@@ -1,6 +1,6 @@
 // The control API: what tests and the console may do to the simulated host. The same operations are
 // served as JSON over HTTP (control_http.ts).
-import type { ChannelMap, ChannelValue } from '../../src/platform/channel';
+import { type ChannelMap, type ChannelValue, NotImplementedError } from '../../src/platform/channel';
 import { invalidArgument } from '../host/args';
 import type { ControlledHost, InstanceState } from '../host/controlled_host';
 import { readDownloadList } from '../host/downloads';
@@ -57,10 +57,23 @@ function sameTarget(a: MethodTarget, b: MethodTarget): boolean {
   return a.method === b.method && a.channel === b.channel;
 }
 
-function checkTarget(target: MethodTarget): void {
+/** A rule must name a method the host has, or it would stand and never apply. */
+function checkTarget(target: MethodTarget, known: Record<string, readonly string[]>): void {
   if (typeof target.method !== 'string' || target.method === '') throw invalidArgument('"method" must be a text.');
   if (target.channel !== undefined && typeof target.channel !== 'string')
     throw invalidArgument('"channel" must be a text.');
+  const { method, channel } = target;
+  if (channel !== undefined) {
+    const methods = known[channel];
+    if (methods === undefined)
+      throw invalidArgument(`There is no channel "${channel}". Known: ${Object.keys(known).join(', ')}.`);
+    if (!methods.includes(method))
+      throw invalidArgument(`${channel} has no method "${method}". Known: ${methods.join(', ')}.`);
+    return;
+  }
+  if (Object.values(known).some((methods) => methods.includes(method))) return;
+  const lists = Object.entries(known).map(([name, methods]) => `${name}: ${methods.join(', ')}`);
+  throw invalidArgument(`No channel has the method "${method}". Known: ${lists.join('; ')}.`);
 }
 
 function checkCaller(caller: IncomingCaller): void {
@@ -91,7 +104,7 @@ export class HostControl {
 
   /** Makes a method answer a platform error (or not-implemented) instead of its result. */
   failMethod(rule: FailureRule): void {
-    checkTarget(rule);
+    checkTarget(rule, this._host.channelMethods());
     if (rule.failure.kind === 'error' && (typeof rule.failure.code !== 'string' || rule.failure.code === ''))
       throw invalidArgument('"code" must be a text.');
     const left = checkTimes(rule.times);
@@ -101,7 +114,7 @@ export class HostControl {
 
   /** Holds a method's answer back for a while. */
   delayMethod(rule: DelayRule): void {
-    checkTarget(rule);
+    checkTarget(rule, this._host.channelMethods());
     if (!Number.isFinite(rule.ms) || rule.ms < 0 || rule.ms > 600_000)
       throw invalidArgument('"ms" must be 0 to 600000.');
     const left = checkTimes(rule.times);
@@ -223,10 +236,19 @@ export class HostControl {
     this._note('launch action queued');
   }
 
-  /** Hands a launch action to the running main instance, as the host does when the app is open. */
-  sendLaunchAction(action: string): Promise<ChannelValue> {
+  /** Hands a launch action to the running main instance, as the host does when the app is open; one the instance
+   * answers notImplemented (not started yet) is kept for its "consumeLaunchAction", as a handset's host keeps it. */
+  async sendLaunchAction(action: string): Promise<ChannelValue> {
     if (typeof action !== 'string') throw invalidArgument('"action" must be a text.');
-    return this._host.callInstance('main', 'tavro/app', 'launchAction', action);
+    try {
+      return await this._host.callInstance('main', 'tavro/app', 'launchAction', action);
+    } catch (error) {
+      if (error instanceof NotImplementedError) {
+        this._host.launchActions.push(action);
+        this._note('launch action kept');
+      }
+      throw error;
+    }
   }
 
   /**

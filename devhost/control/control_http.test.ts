@@ -99,6 +99,16 @@ describe('phone operations', () => {
     expect(snapshot().push.failing).toBe(false);
   });
 
+  it('a signed-out phone refuses the console’s Ring with its reason', async () => {
+    host.phone.handle('signOut', null);
+    expect(await post('phone/incoming', { number: '555' })).toEqual({
+      status: 409,
+      json: { error: 'The phone is signed out, so no call can reach it.', code: 'notPossible' },
+    });
+    expect(host.instances().call.open).toBe(false);
+    expect(snapshot().calls).toEqual([]);
+  });
+
   it('the links no app takes', async () => {
     await post('url-opener', { refuse: ['tel'] });
     const main = connect(host, 'main');
@@ -131,6 +141,45 @@ describe('phone operations', () => {
     const answer = await post(path, body);
     expect(answer.status).toBe(status);
     expect(answer.json).toMatchObject({ error });
+  });
+});
+
+describe('the rules refuse a method the host does not have', () => {
+  // A misspelt rule would otherwise answer ok and change nothing, and the test that set it would pass for
+  // the wrong reason.
+  const endpoints: [string, Record<string, unknown>][] = [
+    ['fail', { code: 'busy' }],
+    ['fail', { noAnswer: true }],
+    ['notImplemented', {}],
+    ['delay', { ms: 100 }],
+  ];
+  it.each(endpoints)('%s %j', async (path, rest) => {
+    const anyChannel = await post(path, { ...rest, method: 'alwaysConnected' });
+    expect(anyChannel.status).toBe(400);
+    const anyError = (anyChannel.json as { error: string }).error;
+    expect(anyError).toMatch(/^No channel has the method "alwaysConnected"\. Known: tavro\/app: .*getAlwaysConnected/);
+    expect(anyError).toContain('tavro/phone: ');
+    expect(anyError).toContain('dial');
+
+    const onChannel = await post(path, { ...rest, channel: 'tavro/phone', method: 'getAlwaysConnected' });
+    expect(onChannel.status).toBe(400);
+    const channelError = (onChannel.json as { error: string }).error;
+    expect(channelError).toMatch(/^tavro\/phone has no method "getAlwaysConnected"\. Known: /);
+    expect(channelError).toContain('dial');
+    expect(channelError).not.toContain('setFlag');
+
+    const badChannel = await post(path, { ...rest, channel: 'tavro/apps', method: 'info' });
+    expect(badChannel).toEqual({
+      status: 400,
+      json: expect.objectContaining({
+        error: 'There is no channel "tavro/apps". Known: tavro/app, tavro/phone, tavro/login, tavro/devhost.',
+      }),
+    });
+    expect(host.control.rules()).toEqual({ failures: [], delays: [] });
+
+    // A method of the channel it names, or of any channel when none is named, is taken.
+    expect((await post(path, { ...rest, method: 'getAlwaysConnected' })).status).toBe(200);
+    expect((await post(path, { ...rest, channel: 'tavro/login', method: 'signIn' })).status).toBe(200);
   });
 });
 

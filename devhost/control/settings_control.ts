@@ -2,8 +2,8 @@
 // the phone's PBX connection with what the PBX reported, and the phone's PBX sign-in. Each operation takes
 // a JSON-like body, checks it whole, and changes nothing when any field is wrong.
 import type { ChannelMap, ChannelValue } from '../../src/platform/channel';
-import { connectionModes } from '../host/app_channel';
 import { invalidArgument, isMap } from '../host/args';
+import { connectionModes } from '../host/connection_settings';
 import type { ControlledHost } from '../host/controlled_host';
 import type { Handset } from '../host/permissions';
 import type { ConnectionSettings, PushState, ReportedConnection } from '../phone/phone_state';

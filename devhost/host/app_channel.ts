@@ -1,9 +1,10 @@
 // Answers the app channel the way a handset's native host would: identity, origin, permissions and
 // settings pages, flags and options, downloads and exports, stored accounts, device state, self-update.
+import type { AppMethod } from '../../src/native/channel_methods';
 import { type ChannelMap, type ChannelValue, NotImplementedError } from '../../src/platform/channel';
 import type { PhoneEngine } from '../phone/phone_engine';
-import type { ConnectionSettings } from '../phone/phone_state';
 import { ArgumentReader, invalidArgument, isMap } from './args';
+import { readConnection } from './connection_settings';
 import type { DownloadSimulator } from './downloads';
 import type { AppName } from './feed';
 import type { PermissionName, PermissionSimulator } from './permissions';
@@ -27,29 +28,6 @@ export interface AppChannelContext {
   exportsChanged(exports: ChannelMap[]): void;
 }
 
-export const connectionModes = ['auto', 'sn', 'direct'];
-
-function port(r: ArgumentReader, key: string): number {
-  const value = r.integer(key);
-  if (value < 1 || value > 65535) throw invalidArgument(`${r.method}: "${key}" must be a port from 1 to 65535.`);
-  return value;
-}
-
-function readConnection(args: ChannelValue): ConnectionSettings {
-  const r = new ArgumentReader('setConnection', args);
-  const mode = r.text('mode');
-  if (!connectionModes.includes(mode)) throw invalidArgument('setConnection: "mode" must be auto, sn or direct.');
-  const blankToNull = (text: string | null) => (text === null || text.trim() === '' ? null : text.trim());
-  return {
-    mode,
-    sn: blankToNull(r.optionalText('sn')),
-    host: blankToNull(r.optionalText('host')),
-    port: port(r, 'port'),
-    localHost: blankToNull(r.optionalText('localHost')),
-    localPort: port(r, 'localPort'),
-  };
-}
-
 function readExports(args: ChannelValue): ChannelMap[] {
   const list = new ArgumentReader('setExportProgress', args).list('exports');
   return list.map((item, index) => {
@@ -65,7 +43,13 @@ export type AppChannelHandler = (
   from: AppName,
 ) => ChannelValue | Promise<ChannelValue>;
 
-export function createAppChannel(ctx: AppChannelContext): AppChannelHandler {
+export interface AppChannel {
+  handle: AppChannelHandler;
+  /** The names it answers. */
+  methods: readonly string[];
+}
+
+export function createAppChannel(ctx: AppChannelContext): AppChannel {
   let caller: AppName = 'main';
   const state = (): HostState => ctx.store.state;
   const save = (change: Partial<HostState>) => ctx.store.update((s) => ({ ...s, ...change }));
@@ -81,11 +65,13 @@ export function createAppChannel(ctx: AppChannelContext): AppChannelHandler {
   };
   const downloadId = (method: string, args: ChannelValue) => new ArgumentReader(method, args).nonEmptyText('id');
 
-  const methods: Record<string, (args: ChannelValue) => ChannelValue | Promise<ChannelValue>> = {
+  const methods: Record<AppMethod, (args: ChannelValue) => ChannelValue | Promise<ChannelValue>> = {
     info: () => ctx.info(),
     getOrigin: () => state().origin,
     setOrigin: (args) => {
-      const origin = new ArgumentReader('setOrigin', args).nonEmptyText('origin');
+      // None forgets the origin: the app always gives one; a checker puts a host back as it found it.
+      const origin = new ArgumentReader('setOrigin', args).optionalText('origin');
+      if (origin === '') throw invalidArgument('setOrigin: "origin" must be a text that is not empty, or none.');
       save({ origin });
       return null;
     },
@@ -135,7 +121,9 @@ export function createAppChannel(ctx: AppChannelContext): AppChannelHandler {
       const r = new ArgumentReader('setFlag', args);
       const name = r.nonEmptyText('name');
       const value = r.optionalBool('value', true);
-      save({ flags: { ...state().flags, [name]: value } });
+      // False clears the flag: the app only sets them, a checker puts one back.
+      const { [name]: _, ...others } = state().flags;
+      save({ flags: value ? { ...others, [name]: true } : others });
       return null;
     },
     setConnection: (args) => {
@@ -191,11 +179,12 @@ export function createAppChannel(ctx: AppChannelContext): AppChannelHandler {
     },
   };
 
-  return (method, args, from) => {
-    const handler = methods[method];
+  const handle: AppChannelHandler = (method, args, from) => {
+    const handler = Object.hasOwn(methods, method) ? methods[method as AppMethod] : undefined;
     if (!handler) throw new NotImplementedError(appChannel, method);
     // Each handler reads the caller before its first wait, so a later call cannot change it under them.
     caller = from;
     return handler(args);
   };
+  return { handle, methods: Object.keys(methods) };
 }

@@ -21,6 +21,8 @@ export interface ControlledHost {
   readonly feed: EventFeed;
   readonly devhost: DevhostChannel;
   readonly launchActions: string[];
+  /** Each channel an instance may call, with the methods the host answers on it. */
+  channelMethods(): Record<string, readonly string[]>;
   callInstance(app: AppName, channel: string, method: string, args: ChannelValue): Promise<ChannelValue>;
   instances(): Record<AppName, InstanceState>;
   replaceDownloads(list: DownloadEntry[]): void;

@@ -42,17 +42,24 @@ export class DevhostChannel {
     return [...this._refused];
   }
 
+  private readonly _methods: Record<
+    string,
+    (from: AppName, args: ChannelValue) => ChannelValue | Promise<ChannelValue>
+  > = {
+    openUrl: (from, args) => this._openUrl(from, args),
+    httpRequest: (_from, args) => this._relay(args),
+    bridgeTraffic: (from, args) => this._bridgeTraffic(from, args),
+  };
+
+  /** The names it answers. */
+  get methods(): string[] {
+    return Object.keys(this._methods);
+  }
+
   async handle(from: AppName, method: string, args: ChannelValue): Promise<ChannelValue> {
-    switch (method) {
-      case 'openUrl':
-        return this._openUrl(from, args);
-      case 'httpRequest':
-        return this._relay(args);
-      case 'bridgeTraffic':
-        return this._bridgeTraffic(from, args);
-      default:
-        throw new NotImplementedError(devhostChannel, method);
-    }
+    const handler = this._methods[method];
+    if (!handler) throw new NotImplementedError(devhostChannel, method);
+    return handler(from, args);
   }
 
   private _openUrl(from: AppName, args: ChannelValue): boolean {

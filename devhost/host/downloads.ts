@@ -86,7 +86,7 @@ export class DownloadSimulator {
       if (entry?.state !== 'downloading') return;
       const finished = step >= steps;
       this._replace(id, {
-        receivedBytes: Math.round((entry.totalBytes * step) / steps),
+        receivedBytes: Math.round(((entry.totalBytes ?? simulatedSize) * step) / steps),
         state: finished ? 'done' : 'downloading',
         finishedAt: finished ? this._now() : null,
       });
@@ -154,7 +154,8 @@ export function readDownloadList(value: ChannelValue): DownloadEntry[] {
       url: text('url', ''),
       state,
       receivedBytes: count('receivedBytes', 0) ?? 0,
-      totalBytes: count('totalBytes', 0) ?? 0,
+      // A size the host does not know is kept as unknown, as a device reports it.
+      totalBytes: count('totalBytes', 0),
       startedAt: count('startedAt', Date.now()) ?? 0,
       finishedAt: count('finishedAt', null),
       error,

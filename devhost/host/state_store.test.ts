@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ChannelValue } from '../../src/platform/channel';
@@ -146,6 +146,63 @@ describe('the handset chosen and the contacts learned', () => {
   });
 });
 
+describe('a state file the host must take as it finds it', () => {
+  it('reads one that begins with a byte-order mark, all of it', () => {
+    const state = {
+      ...defaultHostState(),
+      origin: 'https://app.tavro.test',
+      flags: { walkthroughDone: true },
+      accountsJson,
+    };
+    writeFileSync(join(dir.path, stateFileName), `\uFEFF${JSON.stringify(state)}`);
+    const lines: string[] = [];
+    const store = new StateStore({ dataDir: dir.path, warn: (line) => lines.push(line) });
+    expect(store.state).toEqual(state);
+    expect(lines).toEqual([]);
+    expect(keptCopies()).toEqual([]);
+  });
+
+  it('moves a folder in its place aside, says so, and starts', () => {
+    const file = join(dir.path, stateFileName);
+    mkdirSync(file);
+    writeFileSync(join(file, 'inside.txt'), 'kept');
+    const lines: string[] = [];
+    const store = new StateStore({ dataDir: dir.path, warn: (line) => lines.push(line) });
+    expect(store.state).toEqual(defaultHostState());
+    const kept = keptCopies();
+    expect(kept).toHaveLength(1);
+    expect(readFileSync(join(dir.path, kept[0], 'inside.txt'), 'utf8')).toBe('kept');
+    expect(lines).toEqual([
+      `Tavro development host: the state file could not be read (it is a folder, not a file); kept it as ${join(dir.path, kept[0])} and started clean.`,
+    ]);
+    store.update((s) => ({ ...s, origin: 'https://new.tavro.test' }));
+    expect(statSync(file).isFile()).toBe(true);
+  });
+
+  it('leaves no temporary file behind when a write fails', () => {
+    const store = new StateStore({ dataDir: dir.path, warn: () => {} });
+    const file = join(dir.path, stateFileName);
+    mkdirSync(file);
+    writeFileSync(join(file, 'inside.txt'), 'in the way');
+    expect(() => store.update((s) => ({ ...s, origin: 'https://new.tavro.test' }))).toThrow();
+    expect(readdirSync(dir.path)).toEqual([stateFileName]);
+    expect(store.state.origin).toBeNull();
+  });
+
+  it('removes the temporary files a crash left, and only those', () => {
+    const state = { ...defaultHostState(), origin: 'https://app.tavro.test' };
+    writeFileSync(join(dir.path, stateFileName), JSON.stringify(state));
+    // A process id no process has (above the kernel's limit), and this process's own: both are leftovers.
+    const left = [`${stateFileName}.4194305.tmp`, `${stateFileName}.${process.pid}.tmp`];
+    // The parent process is alive and may be writing its own; other names are not ours to remove.
+    const others = [`${stateFileName}.${process.ppid}.tmp`, `${stateFileName}.x.tmp`, 'notes.tmp'];
+    for (const name of [...left, ...others]) writeFileSync(join(dir.path, name), '{"accountsJson":"secret"}');
+    const store = new StateStore({ dataDir: dir.path, warn: () => {} });
+    expect(store.state).toEqual(state);
+    expect(readdirSync(dir.path).sort()).toEqual([stateFileName, ...others].sort());
+  });
+});
+
 describe('a part of the state file that cannot be read', () => {
   const download = (overrides: Record<string, unknown> = {}) => ({
     id: 'd1',
@@ -185,7 +242,7 @@ describe('a part of the state file that cannot be read', () => {
       'a port stored as text',
       { connection: { ...defaultConnection(), host: 'pbx.lan', port: '5060' } },
       { connection: defaultConnection() },
-      'the PBX connection is not a whole connection',
+      'the PBX connection is not a whole connection (setConnection: "port" must be an integer.)',
     ],
     [
       'one bad download entry',
@@ -212,6 +269,42 @@ describe('a part of the state file that cannot be read', () => {
       { accountsJson: null },
       'the stored accounts are not a text',
     ],
+    [
+      'stored accounts that are not JSON',
+      { accountsJson: '{"origin":"https://app.tavro.test","accounts":[' },
+      { accountsJson: null },
+      'the stored accounts are not a JSON map',
+    ],
+    [
+      'stored accounts that are a JSON list',
+      { accountsJson: '[{"id":"a1"}]' },
+      { accountsJson: null },
+      'the stored accounts are not a JSON map',
+    ],
+    [
+      'stored accounts whose list is a map',
+      { accountsJson: '{"origin":"https://app.tavro.test","accounts":{"a1":{"id":"a1"}}}' },
+      { accountsJson: null },
+      'the list of stored accounts is not a list',
+    ],
+    [
+      'a connection mode this host does not have',
+      { connection: { ...defaultConnection(), mode: 'turbo' } },
+      { connection: defaultConnection() },
+      'the PBX connection is not a whole connection (setConnection: "mode" must be auto, sn or direct.)',
+    ],
+    [
+      'a port above 65535',
+      { connection: { ...defaultConnection(), port: 99999 } },
+      { connection: defaultConnection() },
+      'the PBX connection is not a whole connection (setConnection: "port" must be a port from 1 to 65535.)',
+    ],
+    [
+      'a negative local port',
+      { connection: { ...defaultConnection(), localPort: -5 } },
+      { connection: defaultConnection() },
+      'the PBX connection is not a whole connection (setConnection: "localPort" must be a port from 1 to 65535.)',
+    ],
   ])('%s is dropped alone, with a line saying what, and the rest is kept', (_, bad, dropped, what) => {
     const text = JSON.stringify({ ...good, ...bad });
     writeFileSync(join(dir.path, stateFileName), text);
@@ -229,6 +322,15 @@ describe('a part of the state file that cannot be read', () => {
     expect(again.state).toEqual(store.state);
     expect(keptCopies()).toHaveLength(1);
     expect(lines).toHaveLength(1);
+  });
+
+  it('keeps a download of unknown size, as the host records one', () => {
+    const unknownSize = { ...good, downloads: [download({ totalBytes: null })] };
+    writeFileSync(join(dir.path, stateFileName), JSON.stringify(unknownSize));
+    const lines: string[] = [];
+    const store = new StateStore({ dataDir: dir.path, warn: (line) => lines.push(line) });
+    expect(store.state).toEqual(unknownSize);
+    expect(lines).toEqual([]);
   });
 
   it('is no part at all when it is missing: it takes its default, silently', () => {

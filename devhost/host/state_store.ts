@@ -1,9 +1,20 @@
 // What the simulated host keeps across restarts, in one JSON file under the data directory.
 // Written whole to a temporary file and renamed over the old one, so a crash never leaves half a file.
-import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
-import type { ChannelMap } from '../../src/platform/channel';
+import type { ChannelMap, ChannelValue } from '../../src/platform/channel';
+import type { DownloadDetail } from '../../src/web/bridge_details';
 import { type ConnectionSettings, type Contact, defaultConnection } from '../phone/phone_state';
+import { readConnection } from './connection_settings';
 import type { Handset } from './permissions';
 
 export interface StoredOptions {
@@ -12,17 +23,8 @@ export interface StoredOptions {
   alwaysConnected: boolean;
 }
 
-export interface DownloadEntry {
-  id: string;
-  name: string;
-  url: string;
-  state: 'downloading' | 'done' | 'failed';
-  receivedBytes: number;
-  totalBytes: number;
-  startedAt: number;
-  finishedAt: number | null;
-  error: string | null;
-}
+/** A download the host keeps: the record the page is shown, key for key. */
+export type DownloadEntry = DownloadDetail;
 
 export interface HostState {
   origin: string | null;
@@ -85,7 +87,7 @@ function downloadProblem(d: Record<string, unknown>): string | null {
   if (typeof d.id !== 'string' || typeof d.name !== 'string' || typeof d.url !== 'string')
     return 'lacks its id, name or address';
   if (d.state !== 'downloading' && d.state !== 'done' && d.state !== 'failed') return 'has no state';
-  if (!isInteger(d.receivedBytes) || !isInteger(d.totalBytes) || !isInteger(d.startedAt))
+  if (!isInteger(d.receivedBytes) || !(d.totalBytes === null || isInteger(d.totalBytes)) || !isInteger(d.startedAt))
     return 'lacks its sizes or start';
   if (d.finishedAt !== null && !isInteger(d.finishedAt)) return 'has a bad end time';
   if (!isTextOrNull(d.error)) return 'has a bad error';
@@ -103,6 +105,20 @@ function readDownload(entry: DownloadEntry): DownloadEntry {
     };
   }
   return entry;
+}
+
+/** Why the app could not read the stored-accounts document, or null when it can. */
+function accountsProblem(text: string): string | null {
+  let document: unknown;
+  try {
+    document = JSON.parse(text);
+  } catch {
+    return 'the stored accounts are not a JSON map';
+  }
+  if (!isObject(document)) return 'the stored accounts are not a JSON map';
+  if (document.accounts !== undefined && !Array.isArray(document.accounts))
+    return 'the list of stored accounts is not a list';
+  return null;
 }
 
 /** Reads one section of the file; `drop` notes what could not be kept. Absent means the default, silently. */
@@ -140,8 +156,14 @@ const sectionReaders: { [K in keyof HostState]: SectionReader<K> } = {
     return options;
   },
   accountsJson: (raw, drop) => {
-    if (isTextOrNull(raw)) return raw;
-    drop('the stored accounts are not a text');
+    if (!isTextOrNull(raw)) {
+      drop('the stored accounts are not a text');
+      return null;
+    }
+    // The app reads the document, but one it cannot read it replaces at its next save: keep a copy first.
+    const problem = raw === null ? null : accountsProblem(raw);
+    if (problem === null) return raw;
+    drop(problem);
     return null;
   },
   downloads: (raw, drop) => {
@@ -157,18 +179,12 @@ const sectionReaders: { [K in keyof HostState]: SectionReader<K> } = {
     });
   },
   connection: (raw, drop) => {
-    const c = isObject(raw) ? raw : null;
-    const valid =
-      c !== null &&
-      typeof c.mode === 'string' &&
-      isTextOrNull(c.sn) &&
-      isTextOrNull(c.host) &&
-      isTextOrNull(c.localHost) &&
-      isInteger(c.port) &&
-      isInteger(c.localPort);
-    if (valid) return c as unknown as ConnectionSettings;
-    drop('the PBX connection is not a whole connection');
-    return defaultConnection();
+    try {
+      return readConnection(raw as ChannelValue);
+    } catch (error) {
+      drop(`the PBX connection is not a whole connection (${error instanceof Error ? error.message : String(error)})`);
+      return defaultConnection();
+    }
   },
   handset: (raw, drop) => {
     const h = isObject(raw) ? raw : null;
@@ -226,6 +242,7 @@ export class StateStore {
   constructor(private readonly options: StateStoreOptions) {
     mkdirSync(options.dataDir, { recursive: true });
     this.file = join(options.dataDir, stateFileName);
+    this._removeLeftovers();
     this._state = this._load();
   }
 
@@ -242,9 +259,19 @@ export class StateStore {
   }
 
   private _load(): HostState {
-    if (!existsSync(this.file)) return defaultHostState();
-    const text = readFileSync(this.file, 'utf8');
     const warn = this.options.warn ?? console.warn;
+    const kind = fileKind(this.file);
+    if (kind === 'none') return defaultHostState();
+    if (kind !== 'file') {
+      const kept = this._keepAside();
+      renameSync(this.file, kept);
+      warn(
+        `Tavro development host: the state file could not be read (${kind === 'folder' ? 'it is a folder, not a file' : 'it is not a file'}); kept it as ${kept} and started clean.`,
+      );
+      return defaultHostState();
+    }
+    // An editor may have saved it with a byte-order mark, which JSON does not allow.
+    const text = readFileSync(this.file, 'utf8').replace(/^\uFEFF/, '');
     let raw: unknown;
     try {
       raw = JSON.parse(text);
@@ -272,14 +299,52 @@ export class StateStore {
     return state;
   }
 
+  /** Temporary files of writes a crash cut short: each holds a whole state, session cookies included. One of
+   * a process still running may be its write in flight, and stays. */
+  private _removeLeftovers(): void {
+    const pattern = new RegExp(`^${stateFileName.replace('.', '\\.')}\\.(\\d+)\\.tmp$`);
+    for (const name of readdirSync(this.options.dataDir)) {
+      const pid = pattern.exec(name)?.[1];
+      if (pid === undefined) continue;
+      if (Number(pid) !== process.pid && isRunning(Number(pid))) continue;
+      rmSync(join(this.options.dataDir, name), { force: true });
+    }
+  }
+
   private _keepAside(): string {
     return `${this.file}.corrupt-${Date.now()}`;
   }
 
   private _write(state: HostState): void {
     const temporary = `${this.file}.${process.pid}.tmp`;
-    writeFileSync(temporary, `${JSON.stringify(state, null, 2)}\n`, { mode: 0o600 });
-    renameSync(temporary, this.file);
+    try {
+      writeFileSync(temporary, `${JSON.stringify(state, null, 2)}\n`, { mode: 0o600 });
+      renameSync(temporary, this.file);
+    } catch (error) {
+      // It holds the session cookies: a failed write must not leave it lying about.
+      rmSync(temporary, { force: true });
+      throw error;
+    }
+  }
+}
+
+function fileKind(path: string): 'none' | 'file' | 'folder' | 'other' {
+  try {
+    const stat = statSync(path);
+    return stat.isFile() ? 'file' : stat.isDirectory() ? 'folder' : 'other';
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return 'none';
+    throw error;
+  }
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: it runs, as another user.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
   }
 }
 

@@ -81,6 +81,32 @@ describe('sign-in and sign-out', () => {
     expect(last()).not.toHaveProperty('wanted');
   });
 
+  it('takes no call once signed out, rung or by push, and opens no call screen', () => {
+    const { engine, call, signIn, last, screens } = setup();
+    signIn();
+    call('signOut');
+    const signedOut = 'The phone is signed out, so no call can reach it.';
+    expect(() => engine.ringIncoming({ number: '555' })).toThrow(signedOut);
+    expect(() => engine.pushCall({ number: '555' })).toThrow(signedOut);
+    expect(screens.showCallScreen).not.toHaveBeenCalled();
+    expect(last()).toMatchObject({ status: 'idle', wanted: false, situation: 'none' });
+    expect(last()).not.toHaveProperty('waking');
+    // The settings screen's test call is the handset's own, not the PBX's: it still rings.
+    engine.scheduleTestCall(1);
+    vi.advanceTimersByTime(1000);
+    expect(last()).toMatchObject({ situation: 'ring', calls: [{ name: 'Tavro test call' }] });
+  });
+
+  it.each([
+    { what: 'before any sign-in', steps: [] as string[] },
+    { what: 'after an account change ended the data session', steps: ['signOut', 'clearDataSession'] },
+  ])('rings $what, when the phone was never turned off', ({ steps }) => {
+    const { engine, call, last } = setup();
+    for (const step of steps) call(step);
+    engine.ringIncoming({ number: '555' });
+    expect(last()).toMatchObject({ situation: 'ring' });
+  });
+
   it('never puts the sign-in secret into a snapshot', () => {
     const { call, snapshots } = setup();
     call('setSession', session());

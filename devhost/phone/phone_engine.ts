@@ -1,6 +1,7 @@
 // The simulated phone engine: answers the phone channel, runs the transitions, plays the other side
 // (ringing, answering, waking the app after a push) on timers, and hands a whole snapshot map to its
 // listeners on every change.
+import type { PhoneMethod } from '../../src/native/channel_methods';
 import { type ChannelMap, type ChannelValue, NotImplementedError, PlatformError } from '../../src/platform/channel';
 import { ArgumentReader, invalidArgument } from '../host/args';
 import { type HeadsetKind, plugHeadset } from './audio_routes';
@@ -98,9 +99,14 @@ export class PhoneEngine {
     this._emit(snapshot);
   }
 
+  /** A call from the PBX; refused while the phone is signed out. */
   ringIncoming(caller: IncomingCaller): number {
+    return this._ring(move.pbxCall(this._state, caller));
+  }
+
+  private _ring(outcome: Outcome): number {
     const callId = this._state.nextCallId;
-    this._apply(move.incoming(this._state, caller));
+    this._apply(outcome);
     this._screens.showCallScreen();
     return callId;
   }
@@ -167,7 +173,8 @@ export class PhoneEngine {
   scheduleTestCall(delaySeconds: number): void {
     this._later(delaySeconds * this._timing.secondMs, () => {
       try {
-        this.ringIncoming({ number: '100', name: 'Tavro test call' });
+        // The handset rings it itself, so it rings on a signed-out phone too.
+        this._ring(move.incoming(this._state, { number: '100', name: 'Tavro test call' }));
       } catch (error) {
         // A phone whose lines are busy lets the test call go unanswered, as a busy line would.
         if (!(error instanceof PlatformError)) throw error;
@@ -187,15 +194,20 @@ export class PhoneEngine {
     this._listeners.clear();
   }
 
+  /** The names the phone channel answers. */
+  get methods(): string[] {
+    return Object.keys(this._methods);
+  }
+
   /** Answers one call on the phone channel. */
   handle(method: string, args: ChannelValue): ChannelValue {
-    const handler = this._methods[method];
+    const handler = Object.hasOwn(this._methods, method) ? this._methods[method as PhoneMethod] : undefined;
     if (!handler) throw new NotImplementedError(phoneChannel, method);
     return handler(args) ?? null;
   }
 
-  private readonly _methods: Record<string, (args: ChannelValue) => ChannelValue | undefined> = {
-    setSession: (args) => this._apply(move.setSession(this._state, readSession(args))),
+  private readonly _methods: Record<PhoneMethod, (args: ChannelValue) => ChannelValue | undefined> = {
+    setSession: (args) => this._apply(move.setSession(this._state, readSession(args, this._now()))),
     signOut: () => this._apply(move.signOut(this._state)),
     setDataSession: (args) => {
       const r = new ArgumentReader('setDataSession', args);
@@ -348,15 +360,19 @@ function callId(method: string, args: ChannelValue): number {
   return new ArgumentReader(method, args).integer('callId');
 }
 
-function readSession(args: ChannelValue): PhoneSession {
+function readSession(args: ChannelValue, now: number): PhoneSession {
   const r = new ArgumentReader('setSession', args);
   const pbxUrl = r.nonEmptyText('pbxUrl');
   if (!/^https:\/\//i.test(pbxUrl)) throw invalidArgument('setSession: "pbxUrl" must be an https address.');
+  const expiresAt = r.optionalText('expiresAt');
+  // A sign-in already over would only make the phone ask the page for another at once.
+  if (expiresAt !== null && Date.parse(expiresAt) <= now)
+    throw invalidArgument('setSession: the PBX sign-in has already expired.');
   return {
     extension: r.nonEmptyText('extension'),
     secret: r.nonEmptyText('secret'),
     pbxUrl,
-    expiresAt: r.optionalText('expiresAt'),
+    expiresAt,
     integrationDocumentId: r.nonEmptyText('integrationDocumentId'),
     integrationName: r.optionalText('integrationName'),
     name: r.optionalText('name'),

@@ -2,6 +2,7 @@
 // the engine turns every state into the whole snapshot map the app reads from the phone events.
 import type { ConnectionSettings as AppConnectionSettings } from '../../src/native/native';
 import type { ChannelMap, ChannelValue } from '../../src/platform/channel';
+import type { PhoneSession } from '../../src/web/bridge_validators';
 
 export type PhoneStatus = 'idle' | 'loading' | 'ready' | 'reconnecting' | 'error';
 export type CallState = 'connecting' | 'dialing' | 'ringing' | 'incoming' | 'talking' | 'ended';
@@ -24,17 +25,9 @@ export interface PhoneCall {
   contactPhoto: boolean;
 }
 
-/** The PBX sign-in the page gave. The secret stays in here and never goes into a snapshot. */
-export interface PhoneSession {
-  extension: string;
-  secret: string;
-  pbxUrl: string;
-  expiresAt: string | null;
-  integrationDocumentId: string;
-  integrationName: string | null;
-  name: string | null;
-  pbxSn: string | null;
-}
+/** The PBX sign-in the page gave, as the app's validator passes it on. The secret stays in here and never goes
+ * into a snapshot. */
+export type { PhoneSession } from '../../src/web/bridge_validators';
 
 /** How the phone reaches the PBX, as settings last set it: the app's connection settings, each field kept. */
 export type ConnectionSettings = Required<AppConnectionSettings>;
@@ -294,6 +287,8 @@ export function snapshotMap(state: PhoneState): ChannelMap {
     connection: compact({
       mode: connection.mode,
       sn: connection.sn,
+      host: connection.host,
+      port: connection.port,
       pageSn: state.reported.pageSn ?? session?.pbxSn,
       route,
       remoteAccessHost: state.reported.remoteAccessHost ?? (pbxHost !== null && remoteAccessPattern.test(pbxHost)),

@@ -137,12 +137,26 @@ export function incoming(state: PhoneState, caller: IncomingCaller): Outcome {
   });
 }
 
+/** The phone the user signed out is known to no PBX: no call reaches it, rung or by push. */
+function refuseSignedOut(state: PhoneState): void {
+  if (state.wanted === false && state.session === null) {
+    throw notPossible('The phone is signed out, so no call can reach it.');
+  }
+}
+
+/** A call from the PBX rings, unless the phone is signed out. */
+export function pbxCall(state: PhoneState, caller: IncomingCaller): Outcome {
+  refuseSignedOut(state);
+  return incoming(state, caller);
+}
+
 /**
  * A call arrives by push while the app is not running: the host wakes the app first (the snapshot's
  * `waking`), and the call itself rings once the phone is connected.
  */
 export function pushCall(state: PhoneState, caller: IncomingCaller, now: number): Outcome {
   if (caller.number.trim() === '') throw invalidArgument('"number" must be a text that is not empty.');
+  refuseSignedOut(state);
   if (state.push.failing || !state.push.available) {
     throw notPossible('Push is not working, so the call cannot reach the app.');
   }

@@ -3,7 +3,7 @@
 import { createHash, X509Certificate } from 'node:crypto';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { findChromium } from '../../scripts/chromium.mjs';
 
 /** Flags that keep Chromium from reaching anything on its own and make it behave as a phone's web view. */
@@ -32,6 +32,16 @@ export const chromiumFlags = [
   '--autoplay-policy=user-gesture-required',
   '--deny-permission-prompts',
 ];
+
+/** A name no cookie belongs to (`.invalid` never resolves). */
+const cookieFlushOrigin = 'https://cookie-flush.invalid';
+
+/** Chromium keeps cookie changes in memory for up to 30 s, so a crash or a hard stop loses them. Clearing the
+ * cookies of an origin makes it write its cookie store to disk, and it answers once that is done; this origin
+ * has none to lose. */
+export async function writeCookiesThrough(session: Pick<CDPSession, 'send'>): Promise<void> {
+  await session.send('Storage.clearDataForOrigin', { origin: cookieFlushOrigin, storageTypes: 'cookies' });
+}
 
 /** The blank tab each persistent context starts with. */
 export const keepers = new WeakSet<Page>();
@@ -67,11 +77,18 @@ export class Profiles {
     return contexts.flatMap((context) => (context.status === 'fulfilled' ? context.value.pages() : []));
   }
 
+  /** Closes every Chromium cleanly: its cookies written through first, then a normal shutdown. */
   async close(): Promise<void> {
     this._closed = true;
     const contexts = [...this._contexts.values()];
     this._contexts.clear();
-    await Promise.allSettled(contexts.map(async (context) => (await context).close()));
+    await Promise.allSettled(
+      contexts.map(async (pending) => {
+        const context = await pending;
+        await flushContext(context).catch(() => undefined);
+        await context.close();
+      }),
+    );
   }
 
   private async _launch(profile: string): Promise<BrowserContext> {
@@ -86,10 +103,26 @@ export class Profiles {
       viewport: null,
       acceptDownloads: false,
       args: [...chromiumFlags, ...trustFlags(this._trustedCertificates)],
+      // The host's own stop closes Chromium cleanly. Playwright's handlers would close it as well on the same
+      // signal, and a second close kills the browser before its cookies reach the disk.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
     });
     // The first tab stays as it is, blank: it keeps the browser up while no web view exists.
     for (const page of context.pages()) keepers.add(page);
     return context;
+  }
+}
+
+async function flushContext(context: BrowserContext): Promise<void> {
+  const page = context.pages()[0];
+  if (!page) return;
+  const session = await context.newCDPSession(page);
+  try {
+    await writeCookiesThrough(session);
+  } finally {
+    await session.detach().catch(() => undefined);
   }
 }
 

@@ -182,6 +182,8 @@ class Connection {
         const { url, cookie } = params as ServiceCalls['setCookie']['params'];
         return view.setCookie(url, cookie);
       }
+      case 'flushCookies':
+        return view.flushCookies();
       case 'deleteCookie': {
         const { url, name, domain, path } = params as ServiceCalls['deleteCookie']['params'];
         return view.deleteCookie(url, name, { ...(domain ? { domain } : {}), ...(path ? { path } : {}) });

@@ -13,6 +13,7 @@ import type {
 } from '../../src/platform/embedded_web_view_client';
 import type { BackForwardList, Cookie, NavigationKind, SameSite } from '../../src/platform/web_view';
 import { answerFunction, bindingName, type PageMessage, pageScript, userScriptFor } from './page_script';
+import { writeCookiesThrough } from './profiles';
 
 /** What a web view needs from the connection that owns it. */
 export interface WebViewHost {
@@ -346,6 +347,10 @@ export class WebViewPage {
 
   async deleteCookie(url: string, name: string, options: { domain?: string; path?: string }): Promise<void> {
     await this._session.send('Network.deleteCookies', { name, url, ...options });
+  }
+
+  async flushCookies(): Promise<void> {
+    await writeCookiesThrough(this._session);
   }
 
   async resize(viewport: ViewportSize): Promise<void> {

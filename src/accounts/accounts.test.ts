@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../lib/log';
 import { PlatformError, setDefaultTransport } from '../platform/channel';
 import type { AccountIdentity } from './accounts';
-import { _sessionCookie, StoredAccount } from './accounts';
+import { _sessionCookie, StoredAccount, validateAccountId } from './accounts';
 import { documentOf, scriptedHttp, setUpStore, storedAccount } from './testing';
 
 const origin = 'https://tavro.test';
@@ -121,6 +121,26 @@ describe('loading the stored accounts', () => {
     ]);
     expect(fixture.accounts.hasSignIn('u1')).toBe(true);
     expect(logged.lines).toEqual(['[accounts] an account was stored more than once; kept its latest entry']);
+  });
+
+  it('drops stored accounts whose id the page could never name, with a line, by the page’s own rule', async () => {
+    const bad = ['u1\r\nSet-Cookie: x', 'u1;u2', 'x'.repeat(5000), 'x'.repeat(65), '', 'a b', 'ü1'];
+    const fixture = setUpStore({
+      stored: documentOf(
+        origin,
+        [
+          ...bad.map((id) => storedAccount({ id })),
+          storedAccount({ id: 'x'.repeat(64) }),
+          storedAccount({ id: 'u.2-_' }),
+        ],
+        bad[0],
+      ),
+    });
+    await fixture.accounts.ready();
+    expect(ids(fixture.accounts.accounts)).toEqual(['x'.repeat(64), 'u.2-_']);
+    expect(fixture.accounts.current).toBeNull();
+    for (const account of fixture.accounts.accounts) expect(validateAccountId(account.id)).toBe(account.id);
+    expect(logged.lines).toEqual(['[accounts] dropped 7 stored accounts whose id is not a user id']);
   });
 
   it('skips the accounts that are not of the expected shape and treats missing "accounts" as none', async () => {
@@ -422,6 +442,60 @@ describe('switching and adding in the store', () => {
     expect(fixture.accounts).toMatchObject({ currentId: 'u2', _switchedTo: 'u2', _signInPrompt: null });
     expect(fixture.accounts._find('u2')?.usedAt).toBe(fixture.clock.now);
     expect(fixture.saved().at(-1)).toMatchObject({ current: 'u2' });
+  });
+
+  // A restart finds only the cookies the web view wrote to disk: the account left must not come back as the
+  // page's account, and be stored again as current.
+  describe('a stop right after the change, then a restart', () => {
+    const owners: Record<string, string> = { 'fresh-a': 'u1', 'old-a': 'u1', b0: 'u2' };
+
+    /** The app started again: the last document, the cookies that were made durable, and the page reporting
+     * whoever those cookies sign in. */
+    async function restart(fixture: ReturnType<typeof twoAccounts>) {
+      const durable = fixture.cookies.durable;
+      const again = setUpStore({ stored: fixture.saved().at(-1), cookies: durable });
+      const owner = owners[durable[session] ?? durable[`${session}.0`] ?? ''];
+      if (owner) await again.accounts.remember(identity(owner));
+      else await again.accounts.ready();
+      return { signedIn: owner ?? null, current: again.accounts.currentId, ids: ids(again.accounts.accounts) };
+    }
+
+    it.each<[string, (fixture: ReturnType<typeof twoAccounts>) => Promise<unknown>, unknown]>([
+      ['a switch', (f) => f.accounts.switchTo('u2'), { signedIn: 'u2', current: 'u2', ids: ['u2', 'u1'] }],
+      [
+        'a switch and the removal of the account left',
+        async (f) => {
+          await f.accounts.switchTo('u2');
+          await f.accounts.signOut('u1');
+        },
+        { signedIn: 'u2', current: 'u2', ids: ['u2'] },
+      ],
+      [
+        'starting to add an account',
+        (f) => f.accounts.startAdding(),
+        { signedIn: null, current: null, ids: ['u1', 'u2'] },
+      ],
+    ])('after %s, the account left does not come back', async (_, change, expected) => {
+      const fixture = twoAccounts();
+      await change(fixture);
+      expect(await restart(fixture)).toEqual(expected);
+    });
+
+    it('makes the session cookie the page got by signing in durable once it is remembered', async () => {
+      const fixture = setUpStore();
+      await fixture.accounts.ready();
+      fixture.cookies.jar.set(session, { name: session, value: 'b0' });
+      await fixture.accounts.remember(identity('u2'));
+      expect(fixture.cookies.durable).toEqual({ [session]: 'b0' });
+    });
+
+    it('logs a cookie store that cannot write through, and the change goes on', async () => {
+      const fixture = twoAccounts();
+      fixture.cookies.flushFails = new PlatformError('storage_error', 'disk full');
+      expect(await fixture.accounts.switchTo('u2')).toBe(true);
+      expect(fixture.accounts.currentId).toBe('u2');
+      expect(logged.lines).toContain('[accounts] could not write the cookies through: PlatformError');
+    });
   });
 
   it('answers false and changes nothing for an unknown account', async () => {

@@ -10,7 +10,7 @@ import { makeHttpClient } from '../platform/http_client';
 import type { Cookie, CookieStore } from '../platform/web_view';
 import { endSessionOnServer, typeName } from './server_sign_out';
 import { cookieHeader, isSessionCookie } from './session_cookies';
-import { isObject, StoredAccount } from './stored_account';
+import { hasBadId, isAccountId, isObject, StoredAccount } from './stored_account';
 
 export { _sessionCookie, cookieHeader, isSessionCookie } from './session_cookies';
 export type { StoredAccountJson } from './stored_account';
@@ -29,12 +29,11 @@ export type AccountIdentity = {
   company: string | null;
 };
 
-const accountIdPattern = /^[\w.-]{1,64}$/;
 // biome-ignore lint/suspicious/noControlCharactersInRegex: they become spaces.
 const controlCharacters = /[\x00-\x1F\x7F]/g;
 
 export function validateAccountId(value: unknown): string {
-  if (typeof value !== 'string' || !accountIdPattern.test(value)) throw new FormatError('Not an account id.');
+  if (!isAccountId(value)) throw new FormatError('Not an account id.');
   return value;
 }
 
@@ -46,7 +45,7 @@ export function validateAccount(value: unknown): AccountIdentity {
   // Own properties only, and an absent key reads as null.
   const read = (key: string): unknown => (Object.hasOwn(record, key) ? (record[key] ?? null) : null);
   const id = read('id');
-  if (typeof id !== 'string' || !accountIdPattern.test(id)) throw new FormatError('id is not a user id.');
+  if (!isAccountId(id)) throw new FormatError('id is not a user id.');
   const text = (key: string): string | null => {
     const raw = read(key);
     if (raw === null) return null;
@@ -98,12 +97,12 @@ const restoredCookieSeconds = 2_592_000;
 export class AppAccounts {
   accounts: StoredAccount[] = [];
   currentId: string | null = null;
-  _adding = false;
-  _addingFrom: string | null = null;
-  _addRetries = 0;
-  _switchedTo: string | null = null;
-  _signInPrompt: SignInPrompt | null = null;
-  _loading: Promise<void> | null = null;
+  private _adding = false;
+  private _addingFrom: string | null = null;
+  private _addRetries = 0;
+  private _switchedTo: string | null = null;
+  private _signInPrompt: SignInPrompt | null = null;
+  private _loading: Promise<void> | null = null;
 
   private readonly _changes = new Observable<AppAccounts>(this);
   private _disposed = false;
@@ -206,6 +205,8 @@ export class AppAccounts {
     // The least recently used account that is not current makes room.
     this.accounts = this._ordered.slice(0, mostAccounts);
     await this._save();
+    // The page's own sign-in set the cookie: a restart must find the account that is now current.
+    await this._writeCookiesThrough();
   }
 
   /** The current account's session has ended: its stored sign-in no longer works. */
@@ -234,21 +235,21 @@ export class AppAccounts {
     return cookies;
   }
 
-  get _url(): string {
+  private get _url(): string {
     return `${this.origin}/`;
   }
 
-  get _cookies(): CookieStore {
+  private get _cookies(): CookieStore {
     const store = this.options.cookies();
     if (!store) throw new Error('There is no web view to hold the cookies');
     return store;
   }
 
-  get _secure(): boolean {
+  private get _secure(): boolean {
     return this.origin.startsWith('https://');
   }
 
-  async _load(): Promise<void> {
+  private async _load(): Promise<void> {
     try {
       const text = await this._host.getAccounts();
       if (text === null) return;
@@ -257,6 +258,9 @@ export class AppAccounts {
       if (!isObject(document) || document.origin !== this.origin) return;
       const list = document.accounts ?? [];
       if (!Array.isArray(list)) throw new TypeError('The stored accounts are not a list');
+      const badIds = list.filter(hasBadId).length;
+      if (badIds > 0)
+        log('accounts', `dropped ${badIds} stored account${badIds === 1 ? '' : 's'} whose id is not a user id`);
       const accounts = withoutRepeats(
         list
           .map((item: unknown) => StoredAccount.fromJson(item))
@@ -272,7 +276,7 @@ export class AppAccounts {
     this._notify();
   }
 
-  async _save(): Promise<void> {
+  private async _save(): Promise<void> {
     const document = {
       origin: this.origin,
       current: this.currentId,
@@ -316,6 +320,7 @@ export class AppAccounts {
     await this._save();
     await this._clearSessionCookies();
     await this._putCookies(account.cookies);
+    await this._writeCookiesThrough();
     return hadSignIn;
   }
 
@@ -333,6 +338,7 @@ export class AppAccounts {
     this._signInPrompt = null;
     await this._save();
     await this._clearSessionCookies();
+    await this._writeCookiesThrough();
   }
 
   /** Whether the page's report of `id` means the sign-out for adding did not take; repeated at most twice. */
@@ -355,14 +361,14 @@ export class AppAccounts {
 
   // Cookie writes: host-only, path "/", HttpOnly, SameSite Lax, Secure on https.
 
-  async _putCookies(cookies: Readonly<Record<string, string>>): Promise<void> {
+  private async _putCookies(cookies: Readonly<Record<string, string>>): Promise<void> {
     const expires = Math.floor((this._now() + restoredCookieSeconds * 1000) / 1000);
     for (const [name, value] of Object.entries(cookies)) {
       await this._cookies.setCookie(this._url, this._cookie(name, value, expires));
     }
   }
 
-  async _clearCookies(names: readonly string[]): Promise<void> {
+  private async _clearCookies(names: readonly string[]): Promise<void> {
     for (const name of names) {
       await this._cookies.setCookie(this._url, this._cookie(name, '', 0));
       await this._cookies.deleteCookie(this._url, name, { path: '/' });
@@ -380,6 +386,16 @@ export class AppAccounts {
       await this._clearCookies(names);
     }
     if (Object.keys(await this._sessionCookies()).length > 0) log('accounts', 'could not clear the session cookie');
+  }
+
+  /** A cookie change counts once it is on disk: web views keep changes in memory for a while, and a restart
+   * before they write them would bring the account left back as the page's account. */
+  private async _writeCookiesThrough(): Promise<void> {
+    try {
+      await this._cookies.flush();
+    } catch (error) {
+      log('accounts', `could not write the cookies through: ${typeName(error)}`);
+    }
   }
 
   _header(cookies: Readonly<Record<string, string>>): string {

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { httpRelay } from '../../devhost/host/http_relay';
 import { captureLog } from '../lib/log';
-import { FakeTransport } from '../native/fake_transport';
+import { FakeTransport } from '../native/testing';
 import { setDefaultTransport } from '../platform/channel';
 import type { MakeHttpClient } from '../platform/http_client.shared';
 import { makeHttpClient } from '../platform/http_client.web';
@@ -123,15 +123,45 @@ describe('ending another account’s session on the server', () => {
     expect(closed).toBe(1);
   });
 
+  const plain = (status: number, body: string, headers: Record<string, string> = {}): Route => {
+    return (response) => {
+      response.writeHead(status, headers);
+      response.end(body);
+    };
+  };
+
+  // Only the auth library's own answer (200, JSON whose "url" is where the browser would go next) ends the
+  // session; a proxy or a login wall in front of the site answers otherwise.
   it.each<[string, Partial<typeof routes>, number, string]>([
-    ['a sign-out refused with 403', { signout: json(403, '{}') }, 2, 'HttpStatusError'],
-    ['a sign-out answered 500', { signout: json(500, 'oops') }, 2, 'HttpStatusError'],
+    ['a sign-out refused with 403', { signout: json(403, '{}') }, 2, 'HttpStatusError 403'],
+    ['a sign-out answered 500', { signout: json(500, 'oops') }, 2, 'HttpStatusError 500'],
+    ['a sign-out redirected (302)', { signout: plain(302, '', { location: '/sso/login' }) }, 2, 'HttpStatusError 302'],
+    ['a sign-out answered 204', { signout: plain(204, '') }, 2, 'HttpStatusError 204'],
     [
       'a sign-out refused for its csrf token with a success status',
       { signout: json(200, '{"url":"https://tavro.test/api/auth/signout?csrf=true"}') },
       2,
       'CsrfRefusedError',
     ],
+    [
+      'a sign-out sent to the error page',
+      { signout: json(200, '{"url":"https://tavro.test/api/auth/error?error=Configuration"}') },
+      2,
+      'SignOutFailedError',
+    ],
+    ['a sign-out with an empty body', { signout: plain(200, '') }, 2, 'NotSignOutAnswerError'],
+    [
+      'a sign-out answered by an HTML page',
+      { signout: plain(200, '<html><form action="/sso">', { 'content-type': 'text/html' }) },
+      2,
+      'NotSignOutAnswerError',
+    ],
+    ['a sign-out whose JSON has no url', { signout: json(200, '{"ok":true}') }, 2, 'NotSignOutAnswerError'],
+    ['a sign-out whose url is not text', { signout: json(200, '{"url":7}') }, 2, 'NotSignOutAnswerError'],
+    ['a sign-out whose JSON is a list', { signout: json(200, '["/"]') }, 2, 'NotSignOutAnswerError'],
+    ['a sign-out whose url is no URL', { signout: json(200, '{"url":"http://["}') }, 2, 'NotSignOutAnswerError'],
+    ['a csrf step answered 500', { csrf: plain(500, 'Internal Server Error') }, 1, 'HttpStatusError 500'],
+    ['a csrf step behind a login wall', { csrf: plain(302, '', { location: '/sso' }) }, 1, 'HttpStatusError 302'],
     [
       'a csrf answer that is not UTF-8',
       {
@@ -147,7 +177,7 @@ describe('ending another account’s session on the server', () => {
     ['a csrf answer without a token', { csrf: json(200, '{"token":"x"}') }, 1, 'CsrfTokenError'],
     ['a csrf token that is not text', { csrf: json(200, '{"csrfToken":7}') }, 1, 'CsrfTokenError'],
     ['a csrf answer that is a list', { csrf: json(200, '["x"]') }, 1, 'CsrfTokenError'],
-  ])('logs %s by its type, once, and closes the client', async (_, changed, requests, type) => {
+  ])('logs %s as not ended, once, and closes the client', async (_, changed, requests, type) => {
     Object.assign(routes, changed);
     await endSessionOnServer(counted, origin, stored);
     expect(seen).toHaveLength(requests);
@@ -155,8 +185,11 @@ describe('ending another account’s session on the server', () => {
     expect(closed).toBe(1);
   });
 
-  it('accepts a status of 399 and below', async () => {
-    routes.signout = json(302, '{}');
+  it.each([
+    ['the callback URL', '{"url":"https://tavro.test/app"}'],
+    ['the site itself, as a relative URL', '{"url":"/"}'],
+  ])('takes the auth library’s answer with %s as done', async (_, body) => {
+    routes.signout = json(200, body);
     await endSessionOnServer(counted, origin, stored);
     expect(logged.lines).toEqual([]);
   });

@@ -16,7 +16,7 @@ export class CsrfTokenError extends Error {
   }
 }
 
-/** The server refused the sign-out. */
+/** The server answered with another status than the auth library's 200. */
 export class HttpStatusError extends Error {
   override readonly name = 'HttpStatusError';
   constructor(readonly status: number) {
@@ -30,6 +30,23 @@ export class CsrfRefusedError extends Error {
   override readonly name = 'CsrfRefusedError';
   constructor() {
     super('the sign-out was refused for its CSRF token');
+  }
+}
+
+/** The auth library sent the sign-out to its error page (a URL with an "error" parameter). */
+export class SignOutFailedError extends Error {
+  override readonly name = 'SignOutFailedError';
+  constructor() {
+    super('the sign-out ended on the error page');
+  }
+}
+
+/** A success status with a body that is not the auth library's JSON with a "url": something else answered
+ * (a proxy, a login wall), and the session may well live on. */
+export class NotSignOutAnswerError extends Error {
+  override readonly name = 'NotSignOutAnswerError';
+  constructor() {
+    super('the answer is not a sign-out answer');
   }
 }
 
@@ -48,6 +65,7 @@ export async function endSessionOnServer(
       headers: { cookie: cookieHeader(cookies) },
       responseTimeoutMs,
     });
+    if (csrf.status !== 200) throw new HttpStatusError(csrf.status);
     const token = csrfToken(csrf.body);
     // The csrf cookie this answer sets must go back with the token.
     const merged = { ...cookies, ...csrf.cookies };
@@ -61,10 +79,10 @@ export async function endSessionOnServer(
       body: `csrfToken=${encodeURIComponent(token)}&json=true`,
       responseTimeoutMs,
     });
-    if (answer.status > 399) throw new HttpStatusError(answer.status);
-    if (refusedForCsrf(answer.body)) throw new CsrfRefusedError();
+    checkSignedOut(answer.status, answer.body, origin);
   } catch (error) {
-    log('accounts', `could not end that account's session on the server: ${typeName(error)}`);
+    const status = error instanceof HttpStatusError ? ` ${error.status}` : '';
+    log('accounts', `could not end that account's session on the server: ${typeName(error)}${status}`);
   } finally {
     client?.close();
   }
@@ -79,21 +97,27 @@ function csrfToken(body: Uint8Array): string {
   return token;
 }
 
-function refusedForCsrf(body: Uint8Array): boolean {
-  let url: unknown;
+/** The auth library answers a sign-out with `json=true` as 200 and {"url": where the browser goes next}; its
+ * refusals and errors are URLs too. Anything else ended nothing we can tell. */
+function checkSignedOut(status: number, body: Uint8Array, origin: string): void {
+  if (status !== 200) throw new HttpStatusError(status);
+  let json: unknown;
   try {
-    const json: unknown = JSON.parse(decodeUtf8Strict(body));
-    url = typeof json === 'object' && json !== null ? (json as Record<string, unknown>).url : null;
+    json = JSON.parse(decodeUtf8Strict(body));
   } catch {
-    // Only the library's own JSON answer says whether it refused; any other body is taken as done.
-    return false;
+    throw new NotSignOutAnswerError();
   }
-  if (typeof url !== 'string') return false;
+  const url =
+    typeof json === 'object' && json !== null && !Array.isArray(json) ? (json as Record<string, unknown>).url : null;
+  if (typeof url !== 'string') throw new NotSignOutAnswerError();
+  let next: URL;
   try {
-    return new URL(url, 'https://tavro.invalid').searchParams.get('csrf') === 'true';
+    next = new URL(url, origin);
   } catch {
-    return false;
+    throw new NotSignOutAnswerError();
   }
+  if (next.searchParams.get('csrf') === 'true') throw new CsrfRefusedError();
+  if (next.searchParams.has('error')) throw new SignOutFailedError();
 }
 
 export function typeName(error: unknown): string {

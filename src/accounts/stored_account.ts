@@ -1,6 +1,13 @@
 // One account kept on the handset: who it is, and a copy of its session cookies.
 import { isSessionCookie } from './session_cookies';
 
+/** The web app's user ids, as the page names them: an id of any other form could never be switched to or removed. */
+const accountIdPattern = /^[\w.-]{1,64}$/;
+
+export function isAccountId(value: unknown): value is string {
+  return typeof value === 'string' && accountIdPattern.test(value);
+}
+
 export interface StoredAccountJson {
   [key: string]: string | number | null | Record<string, string>;
   id: string;
@@ -41,7 +48,7 @@ export class StoredAccount {
   static fromJson(value: unknown): StoredAccount | null {
     if (!isObject(value)) return null;
     const { id, name, email, company, cookies, usedAt } = value;
-    if (typeof id !== 'string' || typeof name !== 'string') return null;
+    if (!isAccountId(id) || typeof name !== 'string') return null;
     return new StoredAccount(
       id,
       name,
@@ -62,6 +69,11 @@ export class StoredAccount {
       usedAt: this.usedAt,
     };
   }
+}
+
+/** A stored entry dropped for its id alone, which deserves a word: the rest of a bad shape goes silently. */
+export function hasBadId(value: unknown): boolean {
+  return isObject(value) && typeof value.id === 'string' && !isAccountId(value.id);
 }
 
 function readCookies(value: unknown): Record<string, string> {

@@ -1,6 +1,6 @@
 // Test helpers for the account store: a cookie store that behaves like the web view's, and a store set up
 // against a fake native host.
-import { FakeTransport } from '../native/fake_transport';
+import { FakeTransport } from '../native/testing';
 import type { ChannelValue } from '../platform/channel';
 import { setDefaultTransport } from '../platform/channel';
 import type { HttpClient, HttpRequest, HttpResponse, MakeHttpClient } from '../platform/http_client.shared';
@@ -12,14 +12,26 @@ export type CookieCall =
   | { kind: 'set'; url: string; cookie: Cookie }
   | { kind: 'delete'; url: string; name: string; path: string | undefined };
 
-/** One origin's cookie jar. `stubborn` keeps cookies whatever is written, like a jar that failed to apply it. */
+/** One origin's cookie jar. `stubborn` keeps cookies whatever is written, like a jar that failed to apply it.
+ * As a web view's, it keeps changes in memory: a restart finds only what `flush` wrote (`durable`). */
 export class FakeCookieStore implements CookieStore {
   readonly jar = new Map<string, Cookie>();
   readonly calls: CookieCall[] = [];
   stubborn = false;
+  /** What a restart would find. */
+  durable: Record<string, string>;
+  flushes = 0;
+  flushFails: Error | null = null;
 
   constructor(cookies: Record<string, string> = {}) {
     for (const [name, value] of Object.entries(cookies)) this.jar.set(name, { name, value });
+    this.durable = { ...cookies };
+  }
+
+  async flush(): Promise<void> {
+    this.flushes++;
+    if (this.flushFails) throw this.flushFails;
+    this.durable = this.values();
   }
 
   async getCookies(_url: string): Promise<Cookie[]> {

@@ -34,8 +34,8 @@ export class Root<Info> {
   /** Counts the loads, so that only the latest may finish the start-up. */
   private _attempt = 0;
   readonly _requests = new OpenRequests();
-  _info: Info | null = null;
-  _ready = false;
+  private _info: Info | null = null;
+  private _ready = false;
   _settingsPending = false;
   _settingsOpen = false;
   private _onScreen = true;
@@ -76,7 +76,7 @@ export class Root<Info> {
       .finally(() => clearTimeout(limit));
   }
 
-  async _load(attempt = this._attempt): Promise<void> {
+  private async _load(attempt = this._attempt): Promise<void> {
     const info = await this.host.info();
     const stored = await this.host.getOrigin();
     const origin = this.origin();

@@ -39,7 +39,7 @@ export class Audiogram {
     this._timer = null;
   }
 
-  async _read(): Promise<void> {
+  private async _read(): Promise<void> {
     if (this._reading) return;
     this._reading = true;
     let answer: Awaited<ReturnType<CallPhone['audioLevels']>>;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CallInfo } from '../native/native';
 import { AvatarPhoto } from './avatar_photo';
-import { makeCall } from './call_fixtures';
+import { makeCall } from './testing';
 
 /** A photo source whose answers the test releases one by one. */
 function slowPhotos() {

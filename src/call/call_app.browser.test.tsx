@@ -3,9 +3,9 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ChannelMap } from '../platform/channel';
 import { CallApp } from './call_app';
-import { FakePermissions, makePhone, snapshotMap } from './call_fixtures';
 import { CallScreen } from './call_screen';
-import { SteppedClock } from './render_count';
+import { SteppedClock } from './clock_testing';
+import { FakePermissions, makePhone, snapshotMap } from './testing';
 
 let container: HTMLDivElement | null = null;
 let root: Root | null = null;

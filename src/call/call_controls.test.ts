@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { AudioState } from '../native/native';
 import type { ChannelMap } from '../platform/channel';
 import { audioControl, type ControlActions, type ControlPhone, controlRows, hangUpLabel } from './call_controls';
-import { makeCall, makeSnapshot } from './call_fixtures';
+import { makeCall, makeSnapshot } from './testing';
 
 function rowsFor(snapshot: ChannelMap, call: ChannelMap = {}) {
   const phone: ControlPhone = {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CallInfo } from '../native/native';
 import { _since, type CallStateFields, callStateLabel, formatTimer } from './call_format';
 
 const now = Date.UTC(2025, 0, 15, 12, 0, 0);
@@ -52,5 +53,16 @@ describe('callStateLabel', () => {
     ['unknown state', { state: 'parked', connectedAt: now - 3_725_000 }, '1:02:05'],
   ])('%s', (_name, overrides, text) => {
     expect(callStateLabel(call(overrides), now)).toBe(text);
+  });
+
+  it.each([
+    ['"transfer", which the host may send', { state: 'transfer', connectedAt: now - 65_000 }, '1:05'],
+    [
+      'a state this app does not know, held',
+      { state: 'parked', connectedAt: now - 5_000, isHold: true },
+      'On hold 0:05',
+    ],
+  ])('a call read from the host with %s shows its timer', (_name, map, text) => {
+    expect(callStateLabel(new CallInfo(map), now)).toBe(text);
   });
 });

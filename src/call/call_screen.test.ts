@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChannelMap } from '../platform/channel';
 import { PlatformError } from '../platform/channel';
 import { Audiogram } from './audiogram';
-import { FakePermissions, makePhone, snapshotMap } from './call_fixtures';
 import { CallScreen, microphoneRefused } from './call_screen';
 import { callNotice } from './in_call_layout';
+import { FakePermissions, makePhone, snapshotMap } from './testing';
 
 const start = Date.UTC(2025, 0, 15, 12, 0, 0);
 

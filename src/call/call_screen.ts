@@ -115,10 +115,10 @@ export class CallScreen {
 
   private _ticking: unknown = null;
   private _closeTimer: unknown = null;
-  _last: CallInfo | null = null;
+  private _last: CallInfo | null = null;
   _panel: Panel = Panel.none;
-  _dtmfDigits = '';
-  _answering = false;
+  private _dtmfDigits = '';
+  private _answering = false;
   _error: string | null = null;
 
   private _shown = false;
@@ -183,7 +183,7 @@ export class CallScreen {
     this._finishSheet();
   }
 
-  _onState(): void {
+  private _onState(): void {
     const snapshot = this.snapshot;
     const current = snapshot.currentCall;
     if (current === null) {
@@ -236,7 +236,7 @@ export class CallScreen {
     return running.catch(() => false);
   };
 
-  async _answer(call: CallInfo): Promise<void> {
+  private async _answer(call: CallInfo): Promise<void> {
     this._answering = true;
     this._error = null;
     this._redraw();
@@ -319,14 +319,14 @@ export class CallScreen {
     return () => runGuarded('audio', () => this._onAudio(audio));
   }
 
-  async _openAdd(): Promise<void> {
+  private async _openAdd(): Promise<void> {
     if (await this.run(() => this._phone.startAddCall())) {
       this._step('addStarted');
       this._redraw();
     }
   }
 
-  async _openTransfer(): Promise<void> {
+  private async _openTransfer(): Promise<void> {
     if (await this.run(() => this._phone.startTransfer())) {
       this._step('transferStarted');
       this._redraw();
@@ -337,7 +337,7 @@ export class CallScreen {
   transfer = (): void => runGuarded('transfer', () => this._openTransfer());
   people = (): void => runGuarded('people', () => this._openPeople());
 
-  _openPeople(): Promise<void> {
+  private _openPeople(): Promise<void> {
     return this._openSheet({ kind: 'people' });
   }
 
@@ -406,7 +406,7 @@ export class CallScreen {
     return { view: this._chooseView(), now: this.clock.now() };
   }
 
-  _chooseView(): CallView {
+  private _chooseView(): CallView {
     const snapshot = this.snapshot;
     const current = snapshot.currentCall;
     if (current === null) {

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ChannelMap } from '../platform/channel';
-import { makePhone, makeSnapshot } from './call_fixtures';
 import { type InCallCallbacks, inCallContent } from './in_call_content';
 import type { Panel } from './panel';
+import { makePhone, makeSnapshot } from './testing';
 
 const now = Date.UTC(2025, 0, 15, 12, 0, 0);
 

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ChannelMap } from '../platform/channel';
-import { makeCall, makeSnapshot } from './call_fixtures';
 import {
   callNotice,
   callSummary,
@@ -11,6 +10,7 @@ import {
   padActions,
   waitingCall,
 } from './in_call_layout';
+import { makeCall, makeSnapshot } from './testing';
 
 const now = Date.UTC(2025, 0, 15, 12, 0, 0);
 

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ChannelMap } from '../platform/channel';
 import { PlatformError } from '../platform/channel';
-import { makeCall, makeSnapshot } from './call_fixtures';
 import { _remove, chooseRoute, peopleSheetContent, routeSheetRows } from './sheets';
+import { makeCall, makeSnapshot } from './testing';
 
 const now = Date.UTC(2025, 0, 15, 12, 0, 0);
 const three = { route: 'wired', routes: ['earpiece', 'speaker', 'wired'], pickerEpoch: 2 };

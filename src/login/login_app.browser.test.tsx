@@ -5,7 +5,7 @@ import { page, userEvent } from 'vitest/browser';
 import { AppInfo } from '../native/native';
 import type { ReduceMotion } from '../platform/reduce_motion';
 import { LoginApp } from './login_app';
-import { FakeLoginHost, FakeLoginPage, makeAccounts } from './login_fixtures';
+import { FakeLoginHost, FakeLoginPage, makeAccounts } from './testing';
 
 let container: HTMLDivElement | null = null;
 let root: Root | null = null;

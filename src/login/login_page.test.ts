@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../lib/log';
-import { FakeTransport } from '../native/fake_transport';
 import { loginChannelName } from '../native/native';
+import { FakeTransport } from '../native/testing';
 import { type ChannelValue, MethodChannel, NotImplementedError, PlatformError } from '../platform/channel';
 import { _ChannelLoginPage, signInFailed, switchFailed } from './login_page';
 import { SignInAccount, SignInAccounts } from './sign_in_accounts';

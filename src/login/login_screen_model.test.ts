@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { captureLog } from '../lib/log';
 import { AppInfo } from '../native/native';
-import { deferred, FakeLoginHost, FakeLoginPage, makeAccounts } from './login_fixtures';
 import { signInFailed, switchFailed } from './login_page';
 import { footerText, LoginScreenModel, passwordRequired, usernameRequired } from './login_screen_model';
 import { SignInAccount, SignInAccounts } from './sign_in_accounts';
+import { deferred, FakeLoginHost, FakeLoginPage, makeAccounts } from './testing';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -70,18 +70,6 @@ describe('MapReader', () => {
     expect(new MapReader({ l: [{ a: 1 }, 'x', null, [{ b: 2 }], { c: 3 }] }).maps('l')).toEqual([{ a: 1 }, { c: 3 }]);
   });
 
-  it.each([
-    { what: 'a known word', value: 'ready', reads: 'ready' },
-    { what: 'a word the app does not know', value: 'paused', reads: 'idle' },
-    { what: 'an absent key', value: null, reads: 'idle' },
-  ])('a word reads $what as $reads', ({ value, reads }) => {
-    expect(new MapReader({ status: value }).word('status', ['idle', 'ready'], 'idle')).toBe(reads);
-  });
-
-  it('a word of the wrong kind fails like a text', () => {
-    expect(() => new MapReader({ status: 3 }).word('status', ['idle'], 'idle')).toThrow();
-  });
-
   it('holds compares without checking the kind', () => {
     const r = new MapReader({ platform: 7 });
     expect([r.holds('platform', 'ios'), new MapReader({ platform: 'ios' }).holds('platform', 'ios')]).toEqual([

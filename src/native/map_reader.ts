@@ -87,12 +87,6 @@ export class MapReader {
     return readText(this.map[key], this.name(key)) ?? absent;
   }
 
-  /** One of `words`; a text the app does not know, like an absent key, reads as `absent`. */
-  word<T extends string>(key: string, words: readonly T[], absent: T): T {
-    const text = this.text(key);
-    return text !== null && (words as readonly string[]).includes(text) ? (text as T) : absent;
-  }
-
   /** An integer or floating number, truncated toward zero. */
   number(key: string): number | null;
   number(key: string, absent: number): number;

@@ -330,8 +330,8 @@ export class NativePhone {
   readonly wrapUpPending = new Observable<number>(0);
   /** Bumped each time the pending wrap-ups drop from some to none. */
   readonly wrapUpsDone = new Observable<number>(0);
-  readonly _photos = new Map<string, Uint8Array>();
-  _events: Subscription | null = null;
+  private readonly _photos = new Map<string, Uint8Array>();
+  private _events: Subscription | null = null;
 
   constructor(
     private readonly _channel = new MethodChannel(phoneChannelName),

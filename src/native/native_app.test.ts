@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../lib/log';
 import type { ChannelValue } from '../platform/channel';
 import { NotImplementedError, PlatformError, setDefaultTransport } from '../platform/channel';
-import { FakeTransport } from './fake_transport';
 import { AppInfo, NativeApp, PermissionStatus, UpdateStatus } from './native';
+import { FakeTransport } from './testing';
 
 const app = 'tavro/app';
 let host: FakeTransport;

@@ -5,12 +5,16 @@ import { MapReader } from './map_reader';
 /** The id the host gives a placeholder entry of the call list. */
 export const placeholderCallId = -99;
 
-export const phoneStatuses = ['idle', 'loading', 'ready', 'reconnecting', 'error'] as const;
-export type PhoneStatus = (typeof phoneStatuses)[number];
+/**
+ * A word from a set the host may grow: the known words are named, and any other is kept as the host sent
+ * it, so that the rules' "anything else" rows still see it for what it is.
+ */
+type OpenWord<Known extends string> = Known | (string & {});
+
+export type PhoneStatus = OpenWord<'idle' | 'loading' | 'ready' | 'reconnecting' | 'error'>;
 export type CallSituation =
   'none' | 'ring' | 'twoCalls' | 'threeCalls' | 'conference' | 'conferenceRing' | 'transfer' | 'waitingRing';
-export const callStates = ['connecting', 'dialing', 'ringing', 'incoming', 'talking', 'ended'] as const;
-export type CallState = (typeof callStates)[number];
+export type CallState = OpenWord<'connecting' | 'dialing' | 'ringing' | 'incoming' | 'talking' | 'ended'>;
 export type AudioRoute = 'earpiece' | 'speaker' | 'bluetooth' | 'wired';
 
 export class CallInfo {
@@ -38,7 +42,7 @@ export class CallInfo {
     this.callId = r.number('callId', -1);
     this.number = r.text('number', '');
     this.name = r.text('name', '');
-    this.state = r.word('state', callStates, 'connecting');
+    this.state = r.text('state', 'connecting');
     this.outgoing = r.flag('outgoing');
     this.isHold = r.flag('isHold');
     this.isMute = r.flag('isMute');
@@ -224,7 +228,7 @@ export class PhoneSnapshot {
 
   constructor(map?: ChannelValue) {
     const r = new MapReader(map, 'phone');
-    this.status = r.word('status', phoneStatuses, 'idle');
+    this.status = r.text('status', 'idle');
     this.wanted = r.boolean('wanted');
     this.extension = r.text('extension');
     this.onCall = r.flag('onCall');

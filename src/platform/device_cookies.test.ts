@@ -20,6 +20,9 @@ function fakeManager(stored: ManagerCookie[] = [], clearByNameSupported = true) 
       if (!clearByNameSupported) throw Object.assign(new Error('GET_COOKIE_INFO missing'), { code: 'not_supported' });
       return true;
     },
+    async flush() {
+      calls.push(['flush']);
+    },
   };
   return { manager, calls };
 }
@@ -115,6 +118,26 @@ describe('device cookie store', () => {
     ]);
   });
 
+  // Android's manager writes the web view's own cookie changes (a sign-in's) to disk only now and then; the
+  // account store's writes count once this has answered.
+  it.each(['android', 'ios'] as const)('makes the changes durable through the manager on %s', async (platform) => {
+    const { manager, calls } = fakeManager();
+    const store = makeDeviceCookieStore(manager, platform);
+    await store.setCookie(url, { name: 's', value: 'v' });
+    await store.flush();
+    expect(calls.map((call) => call[0])).toEqual(['set', 'flush']);
+  });
+
+  it('passes on a failure to make the changes durable', async () => {
+    const manager: CookieManagerModule = {
+      ...fakeManager().manager,
+      flush: async () => {
+        throw Object.assign(new Error('disk full'), { code: 'storage_error' });
+      },
+    };
+    await expect(makeDeviceCookieStore(manager, 'android').flush()).rejects.toThrow('disk full');
+  });
+
   it('passes on a failure other than an unsupported platform', async () => {
     const manager: CookieManagerModule = {
       getAsArray: async () => [],
@@ -122,6 +145,7 @@ describe('device cookie store', () => {
       clearByName: async () => {
         throw new Error('store locked');
       },
+      flush: async () => {},
     };
     await expect(makeDeviceCookieStore(manager, 'ios').deleteCookie(url, 's')).rejects.toThrow('store locked');
   });

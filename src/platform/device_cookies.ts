@@ -21,6 +21,9 @@ export interface CookieManagerModule {
   getAsArray(url: string, options?: StoreOptions): Promise<ReadonlyArray<ManagerCookie>>;
   set(url: string, cookie: ManagerCookie, options?: StoreOptions): Promise<boolean>;
   clearByName(url: string, name: string, options?: StoreOptions): Promise<boolean>;
+  /** Android: writes the shared store to disk, the web view's own changes included; iOS: nothing to do, as
+   * WebKit's store writes itself. */
+  flush(): Promise<void>;
 }
 
 /** A cookie whose expiry has passed: writing it deletes the cookie it names. */
@@ -83,6 +86,9 @@ export function makeDeviceCookieStore(manager: CookieManagerModule, platform: 'i
         if (!isNotSupported(error)) throw error;
         await expire(url, name, undefined, narrow?.path);
       }
+    },
+    async flush() {
+      await manager.flush();
     },
   };
 }

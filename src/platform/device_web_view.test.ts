@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../lib/log';
 import { DeviceWebView, type DeviceWebViewOptions } from './device_web_view';
-import { FakeExtension } from './device_web_view_fakes';
+import { FakeExtension } from './device_web_view_testing';
 import { WebViewClosedError } from './embedded_web_view_client';
 import { type CookieStore, type WebViewEvents, type WebViewSettings, webShellSettingDefaults } from './web_view';
 
@@ -17,6 +17,7 @@ const cookies: CookieStore = {
   getCookies: async () => [],
   setCookie: async () => {},
   deleteCookie: async () => {},
+  flush: async () => {},
 };
 
 let log: ReturnType<typeof captureLog>;

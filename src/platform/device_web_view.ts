@@ -3,6 +3,7 @@
 // here: the component hands in the extension and the view's commands, so this runs in Node against fakes.
 import type { CodegenTypes, TurboModule } from 'react-native';
 import { logUnhandled } from '../lib/log';
+import { within } from '../lib/within';
 import type { HandlerCallEvent, NavigationEvent, PermissionEvent, Spec } from './codegen/NativeTavroWebView';
 import { handlerObjectScript, mainFrameScript, originsOfPattern } from './device_web_view_scripts';
 import { WebViewClosedError } from './embedded_web_view_client';
@@ -51,26 +52,6 @@ export interface DeviceWebViewOptions {
 const navigationKinds: readonly NavigationKind[] = ['link', 'formSubmit', 'backForward', 'reload', 'redirect', 'other'];
 const permissionResources: readonly PermissionResource[] = ['microphone', 'camera'];
 const identifier = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
-
-class TooLate extends Error {
-  override readonly name = 'TooLate';
-}
-
-function within<T>(value: T | Promise<T>, ms: number, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TooLate(`${what} had no answer in ${ms} ms`)), ms);
-    Promise.resolve(value).then(
-      (result) => {
-        clearTimeout(timer);
-        resolve(result);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
 
 const orNull = (text: string) => (text === '' ? null : text);
 

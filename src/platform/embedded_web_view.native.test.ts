@@ -4,7 +4,7 @@ import { act, createElement } from 'react';
 import type { ReactTestRenderer } from 'react-test-renderer';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../lib/log';
-import { FakeExtension } from './device_web_view_fakes';
+import { FakeExtension } from './device_web_view_testing';
 import { type WebViewSettings, webShellSettingDefaults } from './web_view';
 
 const fakes = vi.hoisted(() => ({

@@ -24,6 +24,7 @@ export const deviceCookieStore = makeDeviceCookieStore(
     getAsArray: async (url, options) => loadCookieManager().getAsArray(url, options),
     set: async (url, cookie, options) => loadCookieManager().set(url, cookie, options),
     clearByName: async (url, name, options) => loadCookieManager().clearByName(url, name, options),
+    flush: async () => loadCookieManager().flush(),
   },
   Platform.OS === 'ios' ? 'ios' : 'android',
 );

@@ -46,6 +46,7 @@ export interface ServiceCalls {
   getCookies: { params: { url: string }; result: Cookie[] };
   setCookie: { params: { url: string; cookie: Cookie }; result: null };
   deleteCookie: { params: { url: string; name: string; domain?: string; path?: string }; result: null };
+  flushCookies: { params: Record<string, never>; result: null };
   resize: { params: ViewportSize; result: null };
   startScreencast: { params: { quality?: number }; result: null };
   stopScreencast: { params: Record<string, never>; result: null };
@@ -144,6 +145,7 @@ export class WebViewClient implements WebViewController {
       getCookies: (url) => this._call('getCookies', { url }),
       setCookie: (url, cookie) => this._call('setCookie', { url, cookie }).then(() => undefined),
       deleteCookie: (url, name, options) => this._call('deleteCookie', { url, name, ...options }).then(() => undefined),
+      flush: () => this._call('flushCookies', {}).then(() => undefined),
     };
   }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeTransport } from '../native/fake_transport';
+import { FakeTransport } from '../native/testing';
 import type { ChannelValue } from './channel';
 import { PlatformError, setDefaultTransport } from './channel';
 import { HttpClosedError, HttpConnectionError, HttpTimeoutError, makeHttpClient } from './http_client.web';

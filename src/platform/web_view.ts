@@ -52,6 +52,9 @@ export interface CookieStore {
   setCookie(url: string, cookie: Cookie): Promise<void>;
   /** Deletes the cookies named `name` that would be sent to `url` (narrowed by `domain` and `path` when given). */
   deleteCookie(url: string, name: string, options?: { domain?: string; path?: string }): Promise<void>;
+  /** Answers once every change so far, the pages' own included, is on disk: a restart of the app (or of the
+   * handset) finds the cookies as they are now. Web views keep cookie changes in memory for a while. */
+  flush(): Promise<void>;
 }
 
 /** Drives one web view. Every operation fails (rejects) once the web view is gone. */

@@ -3,7 +3,7 @@ import { PhoneConnection } from '../native/native';
 import type { ChannelMap } from '../platform/channel';
 import { type ConnectionTexts, connectionStartMode, type DialogMode, saveConnection } from './connection';
 import { ConnectionForm, directFields, modeChoices, serialField } from './connection_form';
-import { snapshot } from './settings_fixtures';
+import { snapshot } from './testing';
 
 const domains = { relay: 'relay.test', cloud: 'cloud.test' };
 const connection = (map: ChannelMap = {}) => new PhoneConnection(map);
@@ -79,20 +79,30 @@ describe('saveConnection', () => {
     },
   );
 
+  // Direct mode refuses whatever names the relay or the cloud: the bare domains, subdomains, and the fully
+  // qualified spelling with a final dot. Look-alikes that only share letters are someone else's address.
+  const remoteAccess = 'That is a Yeastar Remote Access address: choose "Remote Access" instead.';
   it.each([
-    {
-      host: 'acme.relay.test',
-      mode: 'direct',
-      error: 'That is a Yeastar Remote Access address: choose "Remote Access" instead.',
-    },
-    {
-      host: 'ACME.Cloud.Test',
-      mode: 'direct',
-      error: 'That is a Yeastar Remote Access address: choose "Remote Access" instead.',
-    },
+    { host: 'acme.relay.test', mode: 'direct', error: remoteAccess },
+    { host: 'ACME.Cloud.Test', mode: 'direct', error: remoteAccess },
+    { host: 'relay.test', mode: 'direct', error: remoteAccess },
+    { host: 'cloud.test', mode: 'direct', error: remoteAccess },
+    { host: 'relay.test.', mode: 'direct', error: remoteAccess },
+    { host: 'pbx.relay.test.', mode: 'direct', error: remoteAccess },
+    { host: 'pbx.cloud.test.', mode: 'direct', error: remoteAccess },
+    { host: ' PBX.Relay.Test. ', mode: 'direct', error: remoteAccess },
+    { host: 'pbx.relay.test..', mode: 'direct', error: remoteAccess },
+    { host: 'a.b.relay.test', mode: 'direct', error: remoteAccess },
     { host: 'acme.relay.test', mode: 'sn', error: null },
-    { host: 'relay.test', mode: 'direct', error: null },
+    { host: 'relay.test', mode: 'sn', error: null },
+    { host: 'pbx.relay.test.', mode: 'sn', error: null },
     { host: 'acmerelay.test', mode: 'direct', error: null },
+    { host: 'acmerelay.test.', mode: 'direct', error: null },
+    { host: 'relay.test.acme.example', mode: 'direct', error: null },
+    { host: 'pbx.relay.test.evil.example', mode: 'direct', error: null },
+    { host: 'relay-test.example', mode: 'direct', error: null },
+    { host: 'elay.test', mode: 'direct', error: null },
+    { host: 'pbx.acme.example.', mode: 'direct', error: null },
   ] as const)('$host in mode $mode', ({ host, mode, error }) => {
     expect(save(mode, { host, sn: 'ABCD' }).error).toBe(error);
   });

@@ -33,6 +33,12 @@ function readPort(text: string): number | null {
 
 const isPort = (port: number | null): port is number => port !== null && port >= 1 && port <= 65535;
 
+/** The relay or cloud domain itself or a name under it; a final dot (the fully qualified spelling) names the same. */
+function isRemoteAccessAddress(host: string, domains: YeastarDomains): boolean {
+  const name = host.replace(/\.+$/, '');
+  return [domains.relay, domains.cloud].some((domain) => name === domain || name.endsWith(`.${domain}`));
+}
+
 function refused(error: string): { error: string; result: null } {
   return { error, result: null };
 }
@@ -58,7 +64,7 @@ export function saveConnection(
   if (sn !== '' && !serialPattern.test(sn)) return refused('The serial number is 4-32 letters and digits.');
   if (host !== '' && !addressPattern.test(host))
     return refused('Enter a host name or IP address, without https:// or a port.');
-  if (mode === 'direct' && (host.endsWith(`.${domains.relay}`) || host.endsWith(`.${domains.cloud}`)))
+  if (mode === 'direct' && isRemoteAccessAddress(host, domains))
     return refused('That is a Yeastar Remote Access address: choose "Remote Access" instead.');
   if (!isPort(port)) return refused('The port must be between 1 and 65535.');
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ChannelMap } from '../platform/channel';
 import { phoneStatusIcon, phoneStatusTile, pushTile, statusColors } from './phone_status';
-import { push, session, snapshot } from './settings_fixtures';
+import { push, session, snapshot } from './testing';
 
 describe('phoneStatusTile', () => {
   it.each([
@@ -12,6 +12,8 @@ describe('phoneStatusTile', () => {
     { status: 'idle', wanted: false, title: 'Off — turned off in Tavro', color: statusColors.grey },
     { status: 'idle', wanted: true, title: 'Off — not signed in', color: statusColors.grey },
     { status: 'idle', wanted: null, title: 'Off — not signed in', color: statusColors.grey },
+    { status: 'paused', wanted: null, title: 'Off — not signed in', color: statusColors.grey },
+    { status: 'paused', wanted: false, title: 'Off — turned off in Tavro', color: statusColors.grey },
   ])('$status with wanted $wanted: $title', ({ status, wanted, title, color }) => {
     const map: ChannelMap = wanted === null ? { status } : { status, wanted };
     expect(phoneStatusTile(snapshot(map))).toMatchObject({ title, color });
@@ -35,6 +37,8 @@ describe('phoneStatusTile', () => {
       lines: ['Weak network'],
     },
     { name: 'ready with no session: none', map: { status: 'ready' }, lines: [] },
+    // The hint is for "idle" alone: a status the host added must not read as one.
+    { name: 'a status this app does not know: no hint', map: { status: 'paused' }, lines: [] },
   ])('$name', ({ map, lines }) => {
     expect(phoneStatusTile(snapshot(map)).lines).toEqual(lines);
   });

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { AppInfo, PermissionStatus, PhoneSnapshot } from '../native/native';
 import type { ChannelMap } from '../platform/channel';
-import { android33, android34, iphone, permissions, session, snapshot } from './settings_fixtures';
 import { type SettingsRow, type SettingsValues, settingsRows } from './settings_rows';
+import { android33, android34, iphone, permissions, session, snapshot } from './testing';
 
 const values = (overrides: Partial<SettingsValues> = {}): SettingsValues => ({
   permissions: permissions(),

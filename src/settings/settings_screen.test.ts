@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Observable } from '../lib/observable';
 import type { PermissionStatus, PhoneSnapshot } from '../native/native';
 import { PlatformError } from '../platform/channel';
-import { FakeLifecycle } from '../platform/fake_lifecycle';
+import { FakeLifecycle } from '../platform/lifecycle_testing';
 import type { ConnectionResult } from './connection';
-import { permissions, snapshot } from './settings_fixtures';
 import { type SettingsApp, SettingsScreen } from './settings_screen';
+import { permissions, snapshot } from './testing';
 
 /** A host that answers every settings call, records each, and can be told to fail one. */
 function fakeHost(start: { permissions?: PermissionStatus } = {}) {
@@ -276,6 +276,19 @@ describe('SettingsScreen', () => {
       await done;
       expect(host.screen.state.value.signOutAsked).toBe(false);
       expect(host.calls).toEqual(calls);
+    });
+
+    it('a second tap while the question is pending leaves the first to finish with the answer', async () => {
+      const host = await opened();
+      let firstDone = false;
+      const first = host.screen._signOut().then(() => (firstDone = true));
+      const second = host.screen._signOut();
+      host.screen.answerSignOut(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(firstDone).toBe(true);
+      await Promise.all([first, second]);
+      expect(host.screen.state.value.signOutAsked).toBe(false);
+      expect(host.calls).toEqual(['signOut']);
     });
   });
 

@@ -3,6 +3,7 @@
 
 import { log, logUnhandled } from '../lib/log';
 import { Observable, type ReadonlyObservable } from '../lib/observable';
+import { SnackSlot } from '../lib/snack_slot';
 import type { ConnectionSettings, NativeApp, PermissionStatus, PhoneSnapshot } from '../native/native';
 import type { WalkthroughStart } from '../navigation/screen_registry';
 import { PlatformError } from '../platform/channel';
@@ -84,8 +85,10 @@ export class SettingsScreen {
   readonly state = new Observable<SettingsState>(initialState);
   private _open = false;
   private _stopLifecycle: (() => void) | null = null;
-  private _snackTimer: ReturnType<typeof setTimeout> | null = null;
-  private _snackIds = 0;
+  private readonly _snacks = new SnackSlot<SettingsSnack>(
+    () => this.state.value.snack,
+    (snack) => this._set({ snack }),
+  );
   private _answerSignOut: ((yes: boolean) => void) | null = null;
   private _closeDialog: ((result: ConnectionResult | null) => void) | null = null;
 
@@ -105,8 +108,7 @@ export class SettingsScreen {
     this._open = false;
     this._stopLifecycle?.();
     this._stopLifecycle = null;
-    if (this._snackTimer) clearTimeout(this._snackTimer);
-    this._snackTimer = null;
+    this._snacks.dispose();
     this._answerSignOut?.(false);
     this._closeDialog?.(null);
   }
@@ -116,7 +118,7 @@ export class SettingsScreen {
   }
 
   /** Asks the host one value after another; a failure abandons the refresh and keeps what was there. */
-  async _refresh(): Promise<void> {
+  private async _refresh(): Promise<void> {
     const app = this._services.app;
     try {
       const permissions = await app.permissions();
@@ -142,7 +144,7 @@ export class SettingsScreen {
     await this._guard(send, 'Not saved.');
   }
 
-  async _requestCall(): Promise<void> {
+  private async _requestCall(): Promise<void> {
     await this._services.app.requestSetupPermissions({});
     await this._refresh();
   }
@@ -238,6 +240,8 @@ export class SettingsScreen {
       this._snack('Wrap up your call in Tavro first, then you can sign the phone out.');
       return;
     }
+    // A tap before the question shows: the one asking already will act on the answer.
+    if (this._answerSignOut !== null) return;
     const yes = await new Promise<boolean>((resolve) => {
       this._answerSignOut = resolve;
       this._set({ signOutAsked: true });
@@ -288,12 +292,8 @@ export class SettingsScreen {
     if (step.snack) this._snack(step.snack.text, null, step.snack.seconds);
   }
 
-  _snack(text: string, action: SettingsSnack['action'] = null, seconds = snackSeconds): void {
-    if (this._snackTimer) clearTimeout(this._snackTimer);
-    this._snackTimer = null;
-    const snack: SettingsSnack = { id: ++this._snackIds, text, seconds, action };
-    this._set({ snack });
-    if (Number.isFinite(seconds)) this._snackTimer = setTimeout(() => this.dismissSnack(snack.id), seconds * 1000);
+  private _snack(text: string, action: SettingsSnack['action'] = null, seconds = snackSeconds): void {
+    this._snacks.show((id) => ({ id, text, seconds, action }));
   }
 
   private _hideSnack(): void {
@@ -303,10 +303,7 @@ export class SettingsScreen {
 
   /** Takes the snack with `id` down, if it is still the one showing. */
   dismissSnack(id: number): void {
-    if (this.state.value.snack?.id !== id) return;
-    if (this._snackTimer) clearTimeout(this._snackTimer);
-    this._snackTimer = null;
-    this._set({ snack: null });
+    this._snacks.dismiss(id);
   }
 
   /** Runs a host call; a failure becomes a snack with the host's words (or `fallback`). True when it worked. */

@@ -2,18 +2,7 @@
 // the connection dialog. Every decision is SettingsScreen's or settingsRows'.
 import { type ReactNode, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Appbar,
-  Button,
-  Dialog,
-  Portal,
-  ProgressBar,
-  Snackbar,
-  Switch,
-  Text,
-  TouchableRipple,
-  useTheme,
-} from 'react-native-paper';
+import { Appbar, Button, Dialog, Portal, Snackbar, Switch, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Icon, type IconName } from '../lib/icon';
 import { logUnhandled } from '../lib/log';
@@ -25,6 +14,7 @@ import { lifecycle } from '../platform/lifecycle';
 import { ConnectionDialog } from './connection_dialog';
 import { yeastarDomains } from './domains';
 import type { PhoneStatusIcon } from './phone_status';
+import { ProgressLine } from './progress_line';
 import { type PermissionName, type SettingsRow, settingsRows } from './settings_rows';
 import { SettingsScreen } from './settings_screen';
 import { UpdatesSection } from './updates_section_view';
@@ -105,7 +95,7 @@ export function SettingsScreenView({ origin, info, close }: SettingsScreenViewPr
   ) => <Tile key={key} title={title} lines={lines} left={left} right={right} onPress={onPress} />;
   const icon = (name: IconName, color = theme.colors.onSurfaceVariant) => <Icon name={name} size={24} color={color} />;
 
-  const render = (row: SettingsRow, index: number): ReactNode => {
+  const render = (row: SettingsRow): ReactNode => {
     switch (row.kind) {
       case 'header':
         return (
@@ -171,7 +161,7 @@ export function SettingsScreenView({ origin, info, close }: SettingsScreenViewPr
       }
       case 'progress':
         return (
-          <ProgressBar
+          <ProgressLine
             key="progress"
             indeterminate
             style={styles.progress}
@@ -185,7 +175,8 @@ export function SettingsScreenView({ origin, info, close }: SettingsScreenViewPr
           </Text>
         );
       case 'updates':
-        return <UpdatesSection key={`updates-${index}`} origin={origin} installAtOnce={false} />;
+        // Keyed by what it is, not where: rows above it come and go, and a remount would load it again.
+        return <UpdatesSection key="updates" origin={origin} installAtOnce={false} />;
     }
   };
 
@@ -197,7 +188,7 @@ export function SettingsScreenView({ origin, info, close }: SettingsScreenViewPr
     >
       <Appbar.Header>
         <Appbar.BackAction onPress={close} accessibilityLabel="Back" />
-        <Appbar.Content title="Tavro app settings" accessibilityRole="header" />
+        <Appbar.Content title="Tavro app settings" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.list}>{rows.map(render)}</ScrollView>
       <Snackbar

@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { afterEach, describe, expect, it } from 'vitest';
 import { paperIcon } from '../lib/icon';
-import { FakeTransport } from '../native/fake_transport';
+import { FakeTransport } from '../native/testing';
 import { PlatformError, setDefaultTransport } from '../platform/channel';
 import type { ReduceMotion } from '../platform/reduce_motion';
 import { tavroTheme } from '../theme/theme';

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../lib/log';
 import { UpdateStatus } from '../native/native';
 import { type ChannelMap, PlatformError } from '../platform/channel';
-import { FakeLifecycle } from '../platform/fake_lifecycle';
+import { FakeLifecycle } from '../platform/lifecycle_testing';
 import { megabytes, pollMs, type UpdatesHost, UpdatesSectionState, updateTile } from './updates_section';
 
 const origin = 'https://tavro.example';
@@ -337,13 +338,77 @@ describe('a host call that fails', () => {
   });
 
   it('offers to read the status again when the first load failed', async () => {
-    const { host } = makeHost({ status: [new Error('socket closed'), { state: 'upToDate' }] });
+    const { host } = makeHost({ status: [new PlatformError('offline', ''), { state: 'upToDate' }] });
     const { section } = makeSection(host);
     await section.show();
     expect(section.status.value).toBeNull();
     expect(section.problem.value).toEqual({ message: 'Couldn’t read where the update stands.', canReload: true });
     await section.reload();
     expect(shownState(section)).toBe('upToDate');
+  });
+
+  it.each([
+    { where: 'settings', installAtOnce: false, afterStatus: [`checkForUpdate ${origin}`], shown: 'available' },
+    {
+      where: 'the sheet',
+      installAtOnce: true,
+      afterStatus: [`checkForUpdate ${origin}`, `installUpdate ${origin}`],
+      shown: 'downloading',
+    },
+  ])('in $where, "Retry" after a failed first load loads as the first load would', async (row) => {
+    const { host, calls } = makeHost({
+      status: [new PlatformError('offline', 'No updater.'), { state: 'idle' }],
+      check: [{ state: 'available', version: '1.5.0' }],
+    });
+    const { section } = makeSection(host, row.installAtOnce);
+    await section.show();
+    await section.reload();
+    expect(calls).toEqual(['updateStatus', 'updateStatus', ...row.afterStatus]);
+    expect(shownState(section)).toBe(row.shown);
+  });
+
+  it('after a failed poll, "Retry" only reads the status again', async () => {
+    const { host, calls } = makeHost({
+      status: [{ state: 'idle' }, new PlatformError('gone', ''), { state: 'idle' }],
+      check: [{ state: 'checking' }],
+    });
+    const { section } = makeSection(host, true);
+    await section.show();
+    await vi.advanceTimersByTimeAsync(pollMs);
+    expect(section.problem.value?.canReload).toBe(true);
+    calls.length = 0;
+    await section.reload();
+    expect(calls).toEqual(['updateStatus']);
+  });
+
+  it('logs a program fault in a host call as unhandled, and still tells the user', async () => {
+    const captured = captureLog();
+    try {
+      const { host } = makeHost({ check: [new TypeError('status.map is not a function')] });
+      const { section } = makeSection(host);
+      await section.show();
+      await section.run('check');
+      expect(section.problem.value).toEqual({ message: 'Couldn’t check for updates.', canReload: false });
+      expect(captured.lines).toEqual([
+        'Unhandled error in the updates section: TypeError: status.map is not a function',
+      ]);
+    } finally {
+      captured.restore();
+    }
+  });
+
+  it('does not log the host’s own refusals', async () => {
+    const captured = captureLog();
+    try {
+      const { host } = makeHost({ check: [new PlatformError('offline', 'No network.')] });
+      const { section } = makeSection(host);
+      await section.show();
+      await section.run('check');
+      expect(section.problem.value?.message).toBe('No network.');
+      expect(captured.lines).toEqual([]);
+    } finally {
+      captured.restore();
+    }
   });
 
   it('shows the pending action while its call runs', async () => {
@@ -357,5 +422,35 @@ describe('a host call that fails', () => {
     release();
     await running;
     expect(section.pending.value).toBeNull();
+  });
+});
+
+describe('the check and install that loading starts', () => {
+  it.each([
+    { what: 'the first check', installAtOnce: false, action: 'check' as const, method: 'checkForUpdate' },
+    { what: 'the sheet’s install', installAtOnce: true, action: 'install' as const, method: 'installUpdate' },
+  ])('$what shows as pending, and a tap meanwhile starts no second call', async (row) => {
+    let release: () => void = () => {};
+    const { host, calls } = makeHost({
+      status: [{ state: 'idle', current: '1.4.0' }],
+      check: [{ state: row.installAtOnce ? 'available' : 'upToDate', version: '1.5.0' }],
+    });
+    const slow = row.action === 'check' ? host.checkForUpdate : host.installUpdate;
+    const answer: ChannelMap = row.action === 'check' ? { state: 'upToDate' } : { state: 'downloading', percent: 5 };
+    slow.mockImplementationOnce(async (given: unknown) => {
+      calls.push(`${row.method} ${typeof given === 'string' ? given : origin}`);
+      await new Promise<void>((resolve) => (release = resolve));
+      return status(answer);
+    });
+    const { section } = makeSection(host, row.installAtOnce);
+    const loading = section.show();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(section.pending.value).toBe(row.action);
+    await section.run(row.action);
+    expect(calls.filter((c) => c.startsWith(row.method))).toHaveLength(1);
+    release();
+    await loading;
+    expect(section.pending.value).toBeNull();
+    section.dispose();
   });
 });

@@ -1,5 +1,6 @@
 // Where the self-update stands and the next step to offer: the tile for each status, and the section's state
 // (first load, the 500 ms poll while the host is busy, the retry on return from the install settings page).
+import { logUnhandled } from '../lib/log';
 import { Observable, type ReadonlyObservable } from '../lib/observable';
 import type { UpdateStatus } from '../native/native';
 import { PlatformError } from '../platform/channel';
@@ -125,6 +126,8 @@ export class UpdatesSectionState {
   private readonly _problem = new Observable<UpdateProblem | null>(null);
   private _poll: unknown = null;
   private _shown = false;
+  /** The first load ran to its end; until then "Retry" loads again rather than only reading the status. */
+  private _loaded = false;
   private _away = false;
   private _stopLifecycle: (() => void) | null = null;
 
@@ -174,22 +177,19 @@ export class UpdatesSectionState {
       openInstallSettings: [() => this._services.app.openInstallSettings(), 'Couldn’t open Android’s settings.'],
     };
     const [step, fallback] = steps[action];
-    this._pending.value = action;
-    return this._guarded(step, fallback, false).finally(() => {
-      if (this._pending.value === action) this._pending.value = null;
-    });
+    return this._guarded(() => this._busy(action, step), fallback, false);
   }
 
-  /** Reads the status again after a load or poll failed. */
+  /** Reads the status again after a poll failed; after a failed first load, loads again. */
   reload(): Promise<void> {
     return this._guarded(
-      async () => this._show(await this._services.app.updateStatus()),
+      async () => (this._loaded ? this._show(await this._services.app.updateStatus()) : this._load()),
       'Couldn’t read where the update stands.',
       true,
     );
   }
 
-  _show(status: UpdateStatus): void {
+  private _show(status: UpdateStatus): void {
     if (!this._shown) return;
     this._problem.value = null;
     this._status.value = status;
@@ -197,17 +197,20 @@ export class UpdatesSectionState {
     if (status.busy) this._poll = this._services.clock.setTimeout(() => void this._pollOnce(), pollMs);
   }
 
-  async _load(): Promise<void> {
+  private async _load(): Promise<void> {
     this._show(await this._services.app.updateStatus());
-    if (this._status.value?.state === 'idle') await this._check();
-    if (this.installAtOnce && this._status.value?.state === 'available') await this._install();
+    // Shown as the buttons' own calls are, so a tap meanwhile does not start a second one.
+    if (this._status.value?.state === 'idle') await this._busy('check', () => this._check());
+    if (this.installAtOnce && this._status.value?.state === 'available')
+      await this._busy('install', () => this._install());
+    this._loaded = true;
   }
 
-  async _check(): Promise<void> {
+  private async _check(): Promise<void> {
     this._show(await this._services.app.checkForUpdate({ origin: this.origin }));
   }
 
-  async _install(): Promise<void> {
+  private async _install(): Promise<void> {
     this._show(await this._services.app.installUpdate(this.origin));
   }
 
@@ -232,11 +235,22 @@ export class UpdatesSectionState {
     if (this._status.value?.state === 'needsPermission') void this.run('install');
   }
 
-  /** Runs a host step; a failure ends only that step, and the user is told. */
+  /** Marks `action` as at work while `step` runs. */
+  private async _busy(action: UpdateAction, step: () => Promise<void>): Promise<void> {
+    this._pending.value = action;
+    try {
+      await step();
+    } finally {
+      if (this._pending.value === action) this._pending.value = null;
+    }
+  }
+
+  /** Runs a host step; a failure ends only that step, and the user is told. A fault of ours is logged too. */
   private async _guarded(step: () => Promise<void>, fallback: string, canReload: boolean): Promise<void> {
     try {
       await step();
     } catch (error) {
+      if (!(error instanceof PlatformError)) logUnhandled(error, 'the updates section');
       if (this._shown) this._problem.value = { message: problemOf(error, fallback), canReload };
     }
   }

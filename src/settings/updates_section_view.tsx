@@ -2,12 +2,13 @@
 // updates_section.ts.
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, HelperText, ProgressBar, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, HelperText, Text, useTheme } from 'react-native-paper';
 import { Icon } from '../lib/icon';
 import { logUnhandled } from '../lib/log';
 import { useObservable } from '../lib/observable';
 import { NativeApp } from '../native/native';
 import { lifecycle } from '../platform/lifecycle';
+import { ProgressLine } from './progress_line';
 import { type UpdateAction, UpdatesSectionState, updateTile } from './updates_section';
 
 export interface UpdatesSectionProps {
@@ -55,7 +56,7 @@ function UpdatesTileView({ state }: { state: UpdatesSectionState }) {
   return (
     <View style={styles.section}>
       {tile === null ? (
-        <ProgressBar indeterminate accessibilityLabel="Finding out where the update stands" style={styles.bar} />
+        <ProgressLine indeterminate accessibilityLabel="Finding out where the update stands" style={styles.bar} />
       ) : (
         <View style={styles.tile}>
           {tile.errorMark ? (
@@ -73,7 +74,7 @@ function UpdatesTileView({ state }: { state: UpdatesSectionState }) {
               </Text>
             ) : null}
             {tile.progress !== null ? (
-              <ProgressBar
+              <ProgressLine
                 style={styles.bar}
                 indeterminate={tile.progress === 'indeterminate'}
                 progress={tile.progress === 'indeterminate' ? undefined : tile.progress}
@@ -123,7 +124,7 @@ const styles = StyleSheet.create({
   lead: { marginRight: 16 },
   body: { flex: 1 },
   subtitle: { marginTop: 2 },
-  bar: { marginTop: 10, borderRadius: 2 },
+  bar: { marginTop: 10 },
   end: { marginLeft: 16 },
   problem: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   problemText: { flex: 1, paddingHorizontal: 0 },

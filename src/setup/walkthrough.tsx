@@ -14,6 +14,7 @@ import type { ScreenProps } from '../navigation/screen_registry';
 import { listenToBackKey } from '../platform/back_key';
 import { lifecycle } from '../platform/lifecycle';
 import { reduceMotion } from '../platform/reduce_motion';
+import { geistFace } from '../theme/fonts';
 import { brandTheme } from '../theme/theme';
 import { artColors, artSizes, Highlights, PageArt, ReduceMotionContext, useTween } from './walkthrough_art';
 import { systemClock, WalkthroughFlow } from './walkthrough_flow';
@@ -379,16 +380,16 @@ const styles = StyleSheet.create({
   },
   panelContent: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: bottomBarHeight + 32 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  title: { flex: 1, color: artColors.ink, fontSize: 22, fontWeight: '700' },
-  body: { color: artColors.muted, fontSize: 15, lineHeight: 22, marginTop: 10 },
+  title: { ...geistFace('700'), flex: 1, color: artColors.ink, fontSize: 22 },
+  body: { ...geistFace('400'), color: artColors.muted, fontSize: 15, lineHeight: 22, marginTop: 10 },
   checks: { marginTop: 14, gap: 4 },
   check: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
   checkMark: { width: 32, height: 32 },
   checkIcon: { alignItems: 'center', justifyContent: 'center', borderRadius: 8, backgroundColor: artColors.tint },
   checkDone: { alignItems: 'center', justifyContent: 'center', borderRadius: 8, backgroundColor: artColors.accent },
   checkText: { flex: 1 },
-  checkTitle: { color: artColors.ink, fontSize: 15, fontWeight: '600' },
-  checkLine: { color: artColors.muted, fontSize: 13, lineHeight: 18, marginTop: 2 },
+  checkTitle: { ...geistFace('600'), color: artColors.ink, fontSize: 15 },
+  checkLine: { ...geistFace('400'), color: artColors.muted, fontSize: 13, lineHeight: 18, marginTop: 2 },
   skip: { position: 'absolute', right: 8 },
   bottom: {
     position: 'absolute',
@@ -404,5 +405,5 @@ const styles = StyleSheet.create({
   dot: { height: 7, borderRadius: 3.5 },
   primary: { borderRadius: 14 },
   primaryContent: { minHeight: 54 },
-  primaryLabel: { fontSize: 16, fontWeight: '600' },
+  primaryLabel: { ...geistFace('600'), fontSize: 16 },
 });

@@ -1,7 +1,7 @@
 // The walkthrough's pictures, each drawn from its one value t (0 to 1) with `phase`. They are decoration:
 // screen readers hear one label per picture, and nothing in the flow waits for them.
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
+import { Animated, Image, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 import brandMark from '../../assets/images/tavro_t.png';
 import { animationFrameTicker } from '../lib/frame_ticker';
@@ -9,9 +9,10 @@ import { Icon, type IconName } from '../lib/icon';
 import { useObservable } from '../lib/observable';
 import { WordmarkView } from '../login/wordmark_painter';
 import type { PermissionStatus } from '../native/app_records';
+import { geistFace } from '../theme/fonts';
 import { ArtMotion, type ArtTiming, artTimings } from './art_motion';
 import { curves, phase } from './phase';
-import { permissionLights } from './walkthrough_rules';
+import { permissionLights, type WalkthroughPage } from './walkthrough_rules';
 
 export const artColors = {
   accent: '#976cf5',
@@ -29,8 +30,6 @@ export const artColors = {
 /** Whether the system asks for no animations; null until it is known. */
 export const ReduceMotionContext = createContext<boolean | null>(null);
 
-const easeOutCubic = Easing.bezier(0.215, 0.61, 0.355, 1);
-
 /** An animated value that follows `target` over `ms` (at once under reduced motion). */
 export function useTween(target: number, ms: number): Animated.Value {
   const reduce = useContext(ReduceMotionContext) === true;
@@ -43,7 +42,7 @@ export function useTween(target: number, ms: number): Animated.Value {
     const animation = Animated.timing(value, {
       toValue: target,
       duration: ms,
-      easing: easeOutCubic,
+      easing: curves.easeOutCubic,
       useNativeDriver: false,
     });
     animation.start();
@@ -492,7 +491,7 @@ export function PageArt({
   active,
   permissions,
 }: {
-  page: string;
+  page: WalkthroughPage;
   active: boolean;
   permissions: PermissionStatus | null;
 }) {
@@ -526,7 +525,7 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     backgroundColor: artColors.tint,
   },
-  chipLabel: { color: artColors.ink, fontSize: 13, fontWeight: '500' },
+  chipLabel: { ...geistFace('500'), color: artColors.ink, fontSize: 13 },
   darkCard: {
     backgroundColor: artColors.card,
     borderRadius: 22,
@@ -545,18 +544,18 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  smallPale: { color: artColors.paleText, fontSize: 12 },
-  largeWhite: { color: artColors.white, fontSize: 20, fontWeight: '600', marginTop: 2 },
+  smallPale: { ...geistFace('400'), color: artColors.paleText, fontSize: 12 },
+  largeWhite: { ...geistFace('600'), color: artColors.white, fontSize: 20, marginTop: 2 },
   buttonsRow: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 10 },
   roundButton: { alignItems: 'center', gap: 6 },
   roundFace: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },
-  roundLabel: { color: artColors.paleText, fontSize: 12 },
+  roundLabel: { ...geistFace('400'), color: artColors.paleText, fontSize: 12 },
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  cardHeaderInk: { color: artColors.ink, fontSize: 14, fontWeight: '600' },
-  cardHeaderWhite: { color: artColors.white, fontSize: 14, fontWeight: '600' },
+  cardHeaderInk: { ...geistFace('600'), color: artColors.ink, fontSize: 14 },
+  cardHeaderWhite: { ...geistFace('600'), color: artColors.white, fontSize: 14 },
   countLine: { marginTop: 10, marginBottom: 6 },
-  count: { color: artColors.ink, fontSize: 34, fontWeight: '700' },
-  countUnit: { color: artColors.muted, fontSize: 14 },
+  count: { ...geistFace('700'), color: artColors.ink, fontSize: 34 },
+  countUnit: { ...geistFace('400'), color: artColors.muted, fontSize: 14 },
   callbackRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 6 },
   tintCircle: {
     width: 32,
@@ -566,15 +565,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  rowName: { color: artColors.ink, fontSize: 14, fontWeight: '600' },
-  rowDetail: { color: artColors.muted, fontSize: 12 },
-  scored: { color: artColors.green, fontSize: 12, fontWeight: '600' },
+  rowName: { ...geistFace('600'), color: artColors.ink, fontSize: 14 },
+  rowDetail: { ...geistFace('400'), color: artColors.muted, fontSize: 12 },
+  scored: { ...geistFace('600'), color: artColors.green, fontSize: 12 },
   scoreRow: { flexDirection: 'row', alignItems: 'center', gap: 16, marginTop: 14 },
   gauge: { width: 92, height: 92, alignItems: 'center', justifyContent: 'center' },
-  gaugeNumber: { color: artColors.white, fontSize: 26, fontWeight: '700' },
-  gaugeLabel: { color: artColors.paleText, fontSize: 10 },
+  gaugeNumber: { ...geistFace('700'), color: artColors.white, fontSize: 26 },
+  gaugeLabel: { ...geistFace('400'), color: artColors.paleText, fontSize: 10 },
   bars: { flex: 1, gap: 8 },
-  barLabel: { color: artColors.paleText, fontSize: 11, marginBottom: 3 },
+  barLabel: { ...geistFace('400'), color: artColors.paleText, fontSize: 11, marginBottom: 3 },
   barTrack: { height: 6, borderRadius: 3, backgroundColor: artColors.cardLine, overflow: 'hidden' },
   barFill: { height: 6, borderRadius: 3, backgroundColor: artColors.accent },
   bubbleRight: {
@@ -586,7 +585,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 8,
   },
-  questionText: { color: artColors.white, fontSize: 13 },
+  questionText: { ...geistFace('400'), color: artColors.white, fontSize: 13 },
   askLower: { minHeight: 118, marginTop: 10, alignItems: 'flex-start' },
   bubbleLeft: {
     backgroundColor: artColors.card,
@@ -599,10 +598,10 @@ const styles = StyleSheet.create({
   thinkingDot: { width: 7, height: 7, borderRadius: 3.5, backgroundColor: artColors.paleText },
   answer: { width: 230, padding: 12, gap: 8 },
   answerRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  answerLabel: { color: artColors.white, fontSize: 12, width: 58 },
+  answerLabel: { ...geistFace('400'), color: artColors.white, fontSize: 12, width: 58 },
   answerTrack: { flex: 1, height: 8 },
   answerBar: { height: 8, borderRadius: 4, backgroundColor: artColors.accent },
-  answerCount: { color: artColors.white, fontSize: 12, fontWeight: '600', width: 14, textAlign: 'right' },
+  answerCount: { ...geistFace('600'), color: artColors.white, fontSize: 12, width: 14, textAlign: 'right' },
   lights: { flexDirection: 'row', gap: 18, alignItems: 'center', justifyContent: 'center', width: 272, height: 112 },
   lightBox: { width: 72, height: 72, alignItems: 'center', justifyContent: 'center' },
   glow: {
@@ -632,7 +631,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingBottom: 10,
   },
-  time: { color: artColors.white, fontSize: 38, fontWeight: '300', marginTop: 4 },
+  time: { ...geistFace('400'), color: artColors.white, fontSize: 38, marginTop: 4 },
   notification: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -643,7 +642,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 8,
   },
-  notificationText: { flex: 1, color: artColors.white, fontSize: 11, fontWeight: '600' },
+  notificationText: { ...geistFace('600'), flex: 1, color: artColors.white, fontSize: 11 },
   callBadge: {
     width: 20,
     height: 20,

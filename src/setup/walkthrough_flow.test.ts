@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PermissionStatus } from '../native/app_records';
 import { type ChannelMap, PlatformError } from '../platform/channel';
-import { FakeLifecycle } from '../platform/fake_lifecycle';
-import { everythingGranted, hostPermissions, type PermissionOverrides } from './walkthrough_fixtures';
+import { FakeLifecycle } from '../platform/lifecycle_testing';
+import { everythingGranted, hostPermissions, type PermissionOverrides } from './testing';
 import { systemClock, type WalkthroughApp, WalkthroughFlow } from './walkthrough_flow';
 import { primaryButton, type WalkthroughPage, walkthroughPages } from './walkthrough_rules';
 
@@ -134,14 +134,31 @@ describe('moving on by itself', () => {
     expect(button()).toEqual({ label: 'Allow', enabled: false, spinner: false, action: null });
   });
 
-  it('drops the move-on when the user went back meanwhile', async () => {
-    openAt('permissions', hostPermissions({ notifications: true, microphone: true }));
-    await pass(300);
+  // Back late in the wait lands after the 700 ms are up: the move-on must be gone by then.
+  it.each([
+    { page: 'permissions' as const, map: { notifications: true, microphone: true }, backMs: 300, to: 'ask' },
+    { page: 'permissions' as const, map: { notifications: true, microphone: true }, backMs: 330, to: 'ask' },
+    { page: 'permissions' as const, map: { notifications: true, microphone: true }, backMs: 650, to: 'ask' },
+    { page: 'reliable' as const, map: { fullScreen: true, batteryUnrestricted: true }, backMs: 330, to: 'permissions' },
+    { page: 'reliable' as const, map: { fullScreen: true, batteryUnrestricted: true }, backMs: 650, to: 'permissions' },
+  ])('drops the move-on on $page when the user goes back $backMs ms into the wait', async (row) => {
+    openAt(row.page, hostPermissions(row.map));
+    await pass(row.backMs);
     flow.back();
     await pass(380);
-    expect(page()).toBe('ask');
+    expect(page()).toBe(row.to);
     await pass(2000);
-    expect(page()).toBe('ask');
+    expect(page()).toBe(row.to);
+  });
+
+  it('drops the move-on when the user moves on by the button first', async () => {
+    openAt('permissions', hostPermissions({ notifications: true, microphone: true }));
+    await pass(500);
+    await flow._primary();
+    await pass(380);
+    expect(page()).toBe('reliable');
+    await pass(2000);
+    expect(page()).toBe('reliable');
   });
 
   it('drops the move-on when the walkthrough closed meanwhile', async () => {

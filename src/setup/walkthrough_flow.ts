@@ -108,12 +108,12 @@ export class WalkthroughFlow {
     return this._closed;
   }
 
-  get _page(): number {
+  private get _page(): number {
     return this.view.value.page;
   }
 
   /** The page at `_page`. */
-  _current(): WalkthroughPage {
+  private _current(): WalkthroughPage {
     return walkthroughPages[this._page];
   }
 
@@ -131,7 +131,7 @@ export class WalkthroughFlow {
     this._reduceMotion = on;
   }
 
-  async _refresh(): Promise<void> {
+  private async _refresh(): Promise<void> {
     let permissions: PermissionStatus;
     try {
       permissions = await this.services.app.permissions();
@@ -145,11 +145,11 @@ export class WalkthroughFlow {
     this._moveOnIfAllowed();
   }
 
-  _allowed(page: WalkthroughPage = this._current()): boolean {
+  private _allowed(page: WalkthroughPage = this._current()): boolean {
     return allowed(page, this.view.value.permissions);
   }
 
-  _moveOnIfAllowed(): void {
+  private _moveOnIfAllowed(): void {
     const { permissions } = this.view.value;
     const page = this._page;
     if (!movesOnByItself(this._current(), permissions) || !this._allowed()) return;
@@ -166,6 +166,8 @@ export class WalkthroughFlow {
   /** Moves to `index`; the new page counts once the move lands. */
   _go(index: number): void {
     if (this._closed || index < 0 || index >= walkthroughPages.length) return;
+    // The user moved: a move-on still waiting would override them once this move lands late.
+    this._cancelMoveOn();
     this._set({ blocked: false });
     if (this._landingTimer !== null) this.services.clock.clearTimeout(this._landingTimer);
     this.services.ticker.stop();
@@ -244,7 +246,7 @@ export class WalkthroughFlow {
   }
 
   /** Runs a host request, then reads the permissions again; false when the request failed. */
-  async _then(action: () => Promise<unknown>): Promise<boolean> {
+  private async _then(action: () => Promise<unknown>): Promise<boolean> {
     try {
       await action();
     } catch (error) {
@@ -255,7 +257,7 @@ export class WalkthroughFlow {
     return true;
   }
 
-  async _open(action: () => Promise<unknown>): Promise<void> {
+  private async _open(action: () => Promise<unknown>): Promise<void> {
     await this._then(action);
   }
 
@@ -279,14 +281,14 @@ export class WalkthroughFlow {
     }
   }
 
-  async _allowBattery(): Promise<void> {
+  private async _allowBattery(): Promise<void> {
     // A request that failed opened nothing, so the page must not talk as if it had.
     if (!(await this._then(() => this.services.app.requestIgnoreBatteryOptimizations()))) return;
     const { permissions } = this.view.value;
     if (!this._closed && permissions !== null && !permissions.batteryUnrestricted) this._set({ batteryAsked: true });
   }
 
-  async _openOem(kind: 'autostart' | 'background'): Promise<void> {
+  private async _openOem(kind: 'autostart' | 'background'): Promise<void> {
     let opened: boolean;
     try {
       opened = await this.services.app.openOemSettings(kind);
@@ -302,7 +304,7 @@ export class WalkthroughFlow {
     if (this.view.value.message !== null) this._set({ message: null });
   }
 
-  _close(): void {
+  private _close(): void {
     if (this._closed) return;
     this.dispose();
     this.services.close();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PermissionStatus } from '../native/app_records';
 import { curves, phase } from './phase';
-import { everythingGranted, iosPermissions, permissionsOf } from './walkthrough_fixtures';
+import { everythingGranted, iosPermissions, permissionsOf } from './testing';
 import {
   allowed,
   doneText,
@@ -12,6 +12,7 @@ import {
   primaryButton,
   skipShown,
   upperAreaHeight,
+  type WalkthroughPage,
 } from './walkthrough_rules';
 
 const granted = permissionsOf(everythingGranted);
@@ -51,7 +52,7 @@ describe('allowed', () => {
     { what: 'reliable on 33 without battery', page: 'reliable', p: { android: 33, fullScreen: true }, ok: false },
     { what: 'a presentation page with nothing', page: 'ask', p: {}, ok: true },
     { what: 'done with nothing', page: 'done', p: {}, ok: true },
-  ])('$what: $ok', ({ page, p, ok }) => {
+  ] as const)('$what: $ok', ({ page, p, ok }) => {
     expect(allowed(page, permissionsOf(p))).toBe(ok);
   });
 
@@ -76,7 +77,7 @@ describe('movesOnByItself', () => {
     { page: 'calls', p: permissionsOf(), moves: false },
     { page: 'done', p: permissionsOf(), moves: false },
     { page: 'permissions', p: null, moves: false },
-  ])('$page on $p.ios iOS: $moves', ({ page, p, moves }) => {
+  ] as const)('$page on $p.ios iOS: $moves', ({ page, p, moves }) => {
     expect(movesOnByItself(page, p)).toBe(moves);
   });
 });
@@ -169,9 +170,9 @@ describe('primaryButton', () => {
 });
 
 describe('pageCheckItems', () => {
-  const checksOf = (page: string, permissions: PermissionStatus | null = permissionsOf(), extra = {}) =>
+  const checksOf = (page: WalkthroughPage, permissions: PermissionStatus | null = permissionsOf(), extra = {}) =>
     pageCheckItems(page, { permissions, batteryAsked: false, openedKinds: [], ...extra });
-  const titles = (page: string, permissions: Parameters<typeof checksOf>[1], extra = {}) =>
+  const titles = (page: WalkthroughPage, permissions: Parameters<typeof checksOf>[1], extra = {}) =>
     checksOf(page, permissions, extra).map((check) => check.title);
 
   it.each([
@@ -290,7 +291,7 @@ describe('pageCheckItems', () => {
   });
 
   it('gives the presentation pages and done no checks', () => {
-    for (const page of ['calls', 'callbacks', 'scores', 'ask', 'done']) expect(checksOf(page)).toEqual([]);
+    for (const page of ['calls', 'callbacks', 'scores', 'ask', 'done'] as const) expect(checksOf(page)).toEqual([]);
   });
 });
 

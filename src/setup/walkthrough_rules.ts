@@ -34,9 +34,9 @@ export const asksFullScreen = (p: Pick<Permissions, 'android'>): boolean => p.an
 /** Nearby devices (a Bluetooth headset) is a permission of its own above API 30; iOS asks for none. */
 export const asksNearbyDevices = (p: Pick<Permissions, 'android'>): boolean => p.android > 30;
 
-const presentationPages: ReadonlySet<string> = new Set(['calls', 'callbacks', 'scores', 'ask']);
+const presentationPages: ReadonlySet<WalkthroughPage> = new Set(['calls', 'callbacks', 'scores', 'ask']);
 
-export function allowed(page: string, permissions: Permissions | null): boolean {
+export function allowed(page: WalkthroughPage, permissions: Permissions | null): boolean {
   const p = permissions;
   if (page === 'permissions') return (onIos(p) || p?.notifications === true) && p?.microphone === true;
   if (page === 'reliable') return p !== null && (!asksFullScreen(p) || p.fullScreen) && p.batteryUnrestricted;
@@ -44,12 +44,12 @@ export function allowed(page: string, permissions: Permissions | null): boolean 
 }
 
 /** Whether the page passes on by itself once its needs are met. */
-export function movesOnByItself(page: string, permissions: Permissions | null): boolean {
+export function movesOnByItself(page: WalkthroughPage, permissions: Permissions | null): boolean {
   if (permissions === null) return false;
   return page === 'permissions' || (page === 'reliable' && !onIos(permissions));
 }
 
-export function skipShown(page: string, permissions: Permissions | null): boolean {
+export function skipShown(page: WalkthroughPage, permissions: Permissions | null): boolean {
   return presentationPages.has(page) || (page === 'reliable' && onIos(permissions));
 }
 
@@ -65,7 +65,7 @@ export interface PrimaryButton {
 }
 
 export interface PrimaryState {
-  page: string;
+  page: WalkthroughPage;
   permissions: Permissions | null;
   blocked: boolean;
   asking: boolean;
@@ -257,7 +257,7 @@ function oemChecks(s: CheckState): CheckItem[] {
 }
 
 /** The checks of a page, with their icons and actions; pages without checks have none. */
-export function pageCheckItems(page: string, s: CheckState): CheckItem[] {
+export function pageCheckItems(page: WalkthroughPage, s: CheckState): CheckItem[] {
   if (page === 'permissions') return permissionChecks(s.permissions);
   // The maker's checks follow the platform's on every platform; they never hold the page back.
   if (page === 'reliable') return [...reliableChecks(s), ...oemChecks(s)];

@@ -10,7 +10,7 @@ import { PlatformError } from '../platform/channel';
 import type { HandlerCaller, JavaScriptHandler } from '../platform/web_view';
 import type { BridgeAccounts, BridgeApp, BridgeOperations, BridgeWebView } from './bridge';
 import { TavroBridge } from './bridge';
-import { fakeBridgePhone } from './bridge_testing';
+import { fakeBridgePhone } from './testing';
 
 const origin = 'https://app.tavro.io';
 

@@ -1,31 +1,17 @@
-// The page bridge, app side: the handlers the page script calls, the dispatcher of the page's method
-// calls, and the events that tell the page what changed. Everything the page sends is untrusted.
-import type { AccountIdentity, PageAccount } from '../accounts/accounts';
-import { FormatError, validateAccount, validateAccountId } from '../accounts/accounts';
+import { FormatError } from '../accounts/accounts';
 import { originOf } from '../config/origin';
 import { log, runGuarded } from '../lib/log';
-import type { ReadonlyObservable } from '../lib/observable';
-import type { PhoneSnapshot } from '../native/native';
 import { NativeApp, NativePhone } from '../native/native';
 import { type BridgeTrafficSink, bridgeTraffic } from '../platform/bridge_traffic';
-import type { ChannelMap, ChannelValue, Subscription } from '../platform/channel';
+import type { Subscription } from '../platform/channel';
 import { PlatformError } from '../platform/channel';
-import type { HandlerCaller, WebViewController } from '../platform/web_view';
-import type { UpdateDetail, UpdateStatusDetail } from './bridge_details';
+import type { UpdateDetail } from './bridge_details';
 import { pageDownloads, phoneDetail } from './bridge_details';
 import { BridgeError } from './bridge_error';
 import { scriptLiteral, scriptSafe } from './bridge_script';
-import type { PhoneSession } from './bridge_validators';
-import {
-  validateCallbackClaim,
-  validateDataSession,
-  validateDialNumber,
-  validateDownloadId,
-  validateExportProgress,
-  validateNoArguments,
-  validateSession,
-  validateWrapUp,
-} from './bridge_validators';
+import type { BridgeAccounts, BridgeApp, BridgeOperations, BridgePhone, BridgeWebView, PageCall } from './bridge_types';
+import { validateNoArguments } from './bridge_validators';
+import { type PageCallContext, type PageMethodRow, pageMethod } from './page_methods';
 
 export type { PageAccount } from '../accounts/accounts';
 export type {
@@ -38,6 +24,14 @@ export type {
 export { callDetail, pageDownloads, pageUpdate, pageUpdateStatus, phoneDetail } from './bridge_details';
 export { BridgeError } from './bridge_error';
 export { bridgeScript } from './bridge_script';
+export type {
+  BridgeAccounts,
+  BridgeApp,
+  BridgeOperations,
+  BridgePhone,
+  BridgeWebView,
+  PageCall,
+} from './bridge_types';
 export type { CallbackClaim, DataSession, ExportProgress, PhoneSession, WrapUp } from './bridge_validators';
 export {
   siteUrl,
@@ -53,71 +47,6 @@ export {
   validateSitePath,
   validateWrapUp,
 } from './bridge_validators';
-
-/** What the bridge needs from the account store. */
-export interface BridgeAccounts {
-  /** Completes once the stored accounts are loaded. */
-  ready(): Promise<void>;
-  forPage(): PageAccount[];
-  remember(identity: AccountIdentity): Promise<void>;
-  shouldRetryAdding(id: string): boolean;
-  signOut(id: string): Promise<void>;
-  /** Calls `listener` on every change of the store; answers the function that stops it. */
-  subscribe(listener: () => void): () => void;
-}
-
-type Answer<T> = T | Promise<T>;
-
-/** The web shell's operations that the page's calls lead to. */
-export interface BridgeOperations {
-  onSetSession(session: PhoneSession): Answer<void>;
-  onDial(number: string): Answer<void>;
-  onPullToRefresh(allowed: boolean): void;
-  onOpenSettings(): unknown;
-  /** The update detail (pageUpdate) or null; handed to the page as it is. */
-  onCurrentUpdate(): Answer<UpdateDetail | null | unknown>;
-  onInstallUpdate(): unknown;
-  /** The update status (pageUpdateStatus) or null; handed to the page as it is. */
-  onUpdateStatus(check: boolean): Answer<UpdateStatusDetail | null | unknown>;
-  onSwitchAccount(id: string): Answer<unknown>;
-  onAddAccount(): Answer<unknown>;
-}
-
-/** The phone-channel commands the page may give, and the phone's state. */
-export interface BridgePhone {
-  readonly snapshot: ReadonlyObservable<PhoneSnapshot>;
-  setDataSession(session: ChannelMap): Promise<void>;
-  clearDataSession(): Promise<void>;
-  setWrapUpPending(count: number, customer: string | null): Promise<void>;
-  holdCallbackClaim(number: string, company: string | null): Promise<void>;
-  showPhone(): Promise<void>;
-  signOut(): Promise<void>;
-}
-
-/** The app-channel operations the page may use. */
-export interface BridgeApp {
-  downloads(): Promise<ChannelValue>;
-  openDownload(id: string): Promise<boolean>;
-  showDownload(id: string): Promise<boolean>;
-  removeDownload(id: string): Promise<boolean>;
-  setExportProgress(exports: ChannelMap[]): Promise<void>;
-  deviceState(): Promise<ChannelMap | null>;
-  downloadEvents(): {
-    listen(onEvent: (event: ChannelValue) => void, onError: (error: PlatformError) => void): Subscription;
-  };
-}
-
-/** The part of the web view the bridge uses. It never asks for the URL: a handler call says who made it, and
- * every script it runs checks the document it lands in. */
-export type BridgeWebView = Pick<
-  WebViewController,
-  'addJavaScriptHandler' | 'removeJavaScriptHandler' | 'evaluateJavascript'
->;
-
-/** One call of a named handler: the page's arguments and who made it. */
-export interface PageCall extends HandlerCaller {
-  args: readonly unknown[];
-}
 
 type Topic = 'phone' | 'accounts' | 'downloads' | 'update';
 
@@ -137,10 +66,10 @@ export class TavroBridge {
   }
 
   private _controller: BridgeWebView | null = null;
-  _sentPhone: string | null = null;
-  _sentAccounts: string | null = null;
-  _sentDownloads: string | null = null;
-  _sentUpdate: string | null = null;
+  private _sentPhone: string | null = null;
+  private _sentAccounts: string | null = null;
+  private _sentDownloads: string | null = null;
+  private _sentUpdate: string | null = null;
   private _downloads: Subscription | null = null;
   private _needsSession = false;
   private _lastNeedSession: number | null = null;
@@ -156,9 +85,9 @@ export class TavroBridge {
   private _operations: BridgeOperations | null = null;
 
   constructor(
-    readonly origin: string,
-    readonly accounts: BridgeAccounts,
-    readonly phone: BridgePhone = NativePhone.instance,
+    private readonly origin: string,
+    private readonly accounts: BridgeAccounts,
+    private readonly phone: BridgePhone = NativePhone.instance,
     private readonly app: BridgeApp = NativeApp,
     private readonly traffic: BridgeTrafficSink = bridgeTraffic,
   ) {}
@@ -235,7 +164,7 @@ export class TavroBridge {
     return this._send('update', detail);
   }
 
-  _onPhoneState(): Promise<void> {
+  private _onPhoneState(): Promise<void> {
     const snapshot = this.phone.snapshot.value;
     const sent = this._sendPhoneState();
     const needBegins = snapshot.needsSession && !this._needsSession;
@@ -243,11 +172,11 @@ export class TavroBridge {
     return needBegins ? this._sendNeedSession(false) : sent;
   }
 
-  _sendPhoneState(): Promise<void> {
+  private _sendPhoneState(): Promise<void> {
     return this._send('phone', phoneDetail(this.phone.snapshot.value));
   }
 
-  _sendNeedSession(force: boolean): Promise<void> {
+  private _sendNeedSession(force: boolean): Promise<void> {
     const now = Date.now();
     if (!force && this._lastNeedSession !== null && now - this._lastNeedSession < needSessionEvery) {
       return Promise.resolve();
@@ -267,12 +196,12 @@ export class TavroBridge {
     return this._evaluateOnTavro(eventScript(topic, text));
   }
 
-  _fromTavro(call: PageCall): boolean {
+  private _fromTavro(call: PageCall): boolean {
     return call.isMainFrame === true && originOf(call.origin) === this.origin;
   }
 
   /** Runs a script in the page when it is on the origin. Never throws. */
-  _evaluateOnTavro(script: string): Promise<void> {
+  private _evaluateOnTavro(script: string): Promise<void> {
     if (!this._controller) return Promise.resolve();
     if (this._batch) {
       this._batch.scripts.push(script);
@@ -305,7 +234,7 @@ export class TavroBridge {
 
   // Who called is what the web view reports for the calling document, and the answer goes back to that
   // document only (dropped when it is gone), so nothing is asked of the web view before dispatch.
-  async _onPageCall(call: PageCall): Promise<unknown> {
+  private async _onPageCall(call: PageCall): Promise<unknown> {
     if (!this._fromTavro(call)) {
       log('bridge', `ignored a call from ${call.origin} (main frame: ${call.isMainFrame})`);
       this.traffic({
@@ -339,15 +268,20 @@ export class TavroBridge {
       return answer;
     } catch (error) {
       if (!(error instanceof BridgeError)) throw error;
-      log('bridge', `${method} refused: ${error.message}`);
       report({ refusal: error.message });
-      await this._warnInPage(`tavroMobile.${method}: ${error.message}`);
+      await this._refuse(method, error.message);
       return null;
     }
   }
 
+  /** Every refused page call ends here: a line in the log and a warning for the page's developers. */
+  private async _refuse(method: string, message: string): Promise<void> {
+    log('bridge', `${method} refused: ${message}`);
+    await this._warnInPage(`tavroMobile.${method}: ${message}`);
+  }
+
   /** Runs one of the account store's format checks; its refusal becomes the bridge's. */
-  _checked<T>(step: () => T): T {
+  private _checked<T>(step: () => T): T {
     try {
       return step();
     } catch (error) {
@@ -357,7 +291,7 @@ export class TavroBridge {
   }
 
   /** Awaits a call into the native host; its refusal becomes the bridge's. */
-  async _native<T>(step: () => Promise<T>, fallback = 'The app could not do that.'): Promise<T> {
+  private async _native<T>(step: () => Promise<T>, fallback = 'The app could not do that.'): Promise<T> {
     try {
       return await step();
     } catch (error) {
@@ -366,113 +300,56 @@ export class TavroBridge {
     }
   }
 
+  /** Looks the method's row up and runs it: the argument rule, the effect and the answer. */
   private async _dispatch(method: string, argument: unknown): Promise<unknown> {
-    const { operations, phone, app, accounts } = this;
-    const none = () => validateNoArguments(argument, method);
-    switch (method) {
-      case 'setPhoneSession': {
-        await operations.onSetSession(validateSession(argument));
+    const row = pageMethod(method);
+    if (!row) {
+      log('bridge', `unknown method "${method}"`);
+      return null;
+    }
+    const value = this._argumentFor(row, argument);
+    const context = this._pageCallContext();
+    const effect = () => row.effect(context, value);
+    if (row.awaited === false) {
+      runGuarded(method, effect);
+      return null;
+    }
+    const { host } = row;
+    let answer: unknown;
+    if (host === undefined) answer = await effect();
+    else if (host === 'nullOnError') answer = await this._nullOnPlatformError(async () => effect());
+    else answer = await this._native(async () => effect(), host.native);
+    return row.answer === 'effect' ? answer : null;
+  }
+
+  /** The row's argument rule: not looked at, none allowed, or what its validator answers. */
+  private _argumentFor(row: PageMethodRow, argument: unknown): unknown {
+    const rule = row.argument;
+    if (rule === 'ignored') return null;
+    if (rule === 'none') return validateNoArguments(argument, row.method);
+    return row.checked ? this._checked(() => rule(argument, this.origin)) : rule(argument, this.origin);
+  }
+
+  private _pageCallContext(): PageCallContext {
+    return {
+      origin: this.origin,
+      operations: this.operations,
+      phone: this.phone,
+      app: this.app,
+      accounts: this.accounts,
+      resendPhone: () => {
         this._sentPhone = null;
-        await this._sendPhoneState();
-        return null;
-      }
-      case 'setDataSession': {
-        const session = validateDataSession(argument);
-        await this._native(() => phone.setDataSession(session), 'The app refused the data session.');
-        return null;
-      }
-      case 'clearDataSession':
-        none();
-        await phone.clearDataSession();
-        return null;
-      case 'setWrapUpPending': {
-        const { count, customer } = validateWrapUp(argument);
-        await phone.setWrapUpPending(count, customer);
-        return null;
-      }
-      case 'dial':
-        await operations.onDial(validateDialNumber(argument));
-        return null;
-      case 'holdCallbackClaim': {
-        const { number, company } = validateCallbackClaim(argument);
-        await phone.holdCallbackClaim(number, company);
-        return null;
-      }
-      case 'showPhone':
-        await phone.showPhone();
-        return null;
-      case 'signOut':
-        await phone.signOut();
-        return null;
-      case 'openSettings':
-        runGuarded('open settings', () => operations.onOpenSettings());
-        return null;
-      case 'getUpdate':
-        none();
-        return operations.onCurrentUpdate();
-      case 'installUpdate':
-        none();
-        runGuarded('install update', () => operations.onInstallUpdate());
-        return null;
-      case 'checkForUpdate':
-        none();
-        return operations.onUpdateStatus(true);
-      case 'updateStatus':
-        none();
-        return operations.onUpdateStatus(false);
-      case 'getPhoneState':
-        none();
-        return phoneDetail(phone.snapshot.value);
-      case 'getDeviceState':
-        none();
-        try {
-          return await app.deviceState();
-        } catch (error) {
-          if (error instanceof PlatformError) return null;
-          throw error;
-        }
-      case 'setAccount': {
-        const identity = this._checked(() => validateAccount(argument));
-        await accounts.ready();
-        if (accounts.shouldRetryAdding(identity.id)) {
-          log('accounts', 'still signed in as the previous account; signing out of it again');
-          await operations.onAddAccount();
-        } else {
-          await accounts.remember(identity);
-        }
-        return null;
-      }
-      case 'getAccounts':
-        none();
-        await accounts.ready();
-        return accounts.forPage();
-      case 'switchAccount':
-        await operations.onSwitchAccount(this._checked(() => validateAccountId(argument)));
-        return null;
-      case 'addAccount':
-        none();
-        await operations.onAddAccount();
-        return null;
-      case 'signOutAccount':
-        await accounts.signOut(this._checked(() => validateAccountId(argument)));
-        return null;
-      case 'getDownloads':
-        none();
-        return pageDownloads(await this._native(() => app.downloads()));
-      case 'openDownload':
-      case 'showDownload':
-      case 'removeDownload': {
-        const id = validateDownloadId(argument);
-        return this._native(() => app[method](id));
-      }
-      case 'setExportProgress': {
-        const exports = validateExportProgress(argument, this.origin);
-        await this._native(() => app.setExportProgress(exports));
-        return null;
-      }
-      default:
-        log('bridge', `unknown method "${method}"`);
-        return null;
+        return this._sendPhoneState();
+      },
+    };
+  }
+
+  private async _nullOnPlatformError<T>(step: () => Promise<T>): Promise<T | null> {
+    try {
+      return await step();
+    } catch (error) {
+      if (error instanceof PlatformError) return null;
+      throw error;
     }
   }
 }
@@ -482,4 +359,4 @@ const topicFields = {
   accounts: '_sentAccounts',
   downloads: '_sentDownloads',
   update: '_sentUpdate',
-} as const satisfies Record<Topic, keyof TavroBridge>;
+} as const satisfies Record<Topic, string>;

@@ -22,6 +22,7 @@ describe('phoneDetail', () => {
       { status: 'error', extension: '201', onCall: false, error: 'No network' },
     ],
     ['an error text while not in error', { status: 'ready', error: 'stale' }, { status: 'ready', onCall: false }],
+    ['a status this app does not know, as the host sent it', { status: 'paused' }, { status: 'paused', onCall: false }],
     [
       'a call, with the call keys after the phone keys',
       { status: 'ready', onCall: true, calls: [call()], audio: { route: 'speaker' } },

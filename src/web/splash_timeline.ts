@@ -20,9 +20,9 @@ export function _progress(begin: number, end: number, t: number): number {
 
 export class SplashTimeline {
   readonly state: Observable<SplashState>;
-  _started = false;
-  _readySeen = false;
-  _finishing = false;
+  private _started = false;
+  private _readySeen = false;
+  private _finishing = false;
   private _ready = false;
   private _slowTimer: ReturnType<typeof setTimeout> | null = null;
   private _finishTimer: ReturnType<typeof setTimeout> | null = null;
@@ -56,7 +56,7 @@ export class SplashTimeline {
     if (ready && !was && this._started) this._onReady();
   }
 
-  _onReady(): void {
+  private _onReady(): void {
     if (this._readySeen) return;
     this._readySeen = true;
     if (this._slowTimer) clearTimeout(this._slowTimer);
@@ -64,14 +64,14 @@ export class SplashTimeline {
     if (this.state.value.clock >= finishFromMs) this._finish();
   }
 
-  _tick(elapsed: number): void {
+  private _tick(elapsed: number): void {
     this._setClock(Math.min(elapsed, splashEndMs));
     const clock = this.state.value.clock;
     if (this._readySeen && clock >= finishFromMs) this._finish();
     if (clock >= splashEndMs) this.ticker.stop();
   }
 
-  _finish(): void {
+  private _finish(): void {
     if (this._finishing) return;
     this._finishing = true;
     this._setMessage('Opening Tavro…');

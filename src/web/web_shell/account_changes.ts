@@ -1,7 +1,7 @@
 // The web shell's account changes: switching to a stored account and signing out to add another. The
 // phone leaves the PBX first, since its session belongs to the account being left. A change is refused
-// during a call or a pending wrap-up, and at most one runs at a time (the shell's `_changingAccount`, asked
-// for through the port).
+// during a call or a pending wrap-up (the port's `phoneHold`), and at most one runs at a time (the port's
+// `beginAccountChange` refuses a second); each ends within ten seconds.
 
 import type { AppAccounts } from '../../accounts/accounts';
 import { typeName } from '../../accounts/server_sign_out';
@@ -63,7 +63,7 @@ export class AccountChanges {
     return this._forgetIfSignedOut();
   }
 
-  async _switchAccount(id: string): Promise<string | null> {
+  private async _switchAccount(id: string): Promise<string | null> {
     const { port, accounts } = this;
     await accounts.ready();
     const entry = accounts.forPage().find((account) => account.id === id);
@@ -87,7 +87,7 @@ export class AccountChanges {
     return null;
   }
 
-  async _addAccount(): Promise<string | null> {
+  private async _addAccount(): Promise<string | null> {
     const { port, accounts } = this;
     if (!port.page()) return null;
     const refusal = this._accountChangeRefused('add another account');
@@ -107,7 +107,7 @@ export class AccountChanges {
     return null;
   }
 
-  _accountChangeRefused(action: string): string | null {
+  private _accountChangeRefused(action: string): string | null {
     switch (this.port.phoneHold()) {
       case 'wrapUp':
         return `${wrapUpFirst} Then ${action}.`;
@@ -119,7 +119,7 @@ export class AccountChanges {
   }
 
   /** Runs a change's steps within a time limit; a hanging step never keeps the next page from loading. */
-  async _changeAccount(label: ChangeLabel, step: () => Promise<void>): Promise<void> {
+  private async _changeAccount(label: ChangeLabel, step: () => Promise<void>): Promise<void> {
     log('accounts', label);
     const failed = (error: unknown) => {
       if (error instanceof PlatformError) log('accounts', `${label} failed: ${error.code} ${error.message}`);
@@ -159,7 +159,7 @@ export class AccountChanges {
   }
 
   /** On the login page: drop the current account when the web app no longer knows its session. */
-  async _forgetIfSignedOut(): Promise<void> {
+  private async _forgetIfSignedOut(): Promise<void> {
     const { port, accounts } = this;
     await accounts.ready();
     const page = port.page();

@@ -3,11 +3,11 @@ import { documentOf, setUpStore, storedAccount } from '../../accounts/testing';
 import { Observable } from '../../lib/observable';
 import { AppInfo, PermissionStatus, PhoneSnapshot, UpdateStatus } from '../../native/native';
 import { OpenRequests } from '../../navigation/open_requests';
-import { type ChannelMap, PlatformError, setDefaultTransport } from '../../platform/channel';
+import { type ChannelMap, setDefaultTransport } from '../../platform/channel';
 import type { BackForwardList, WebViewController } from '../../platform/web_view';
 import { isLoginPage } from '../web_login';
-import { pagePermissionNeeds } from './navigation';
-import { type ShellApp, type ShellBridgeOperations, WebShell } from './web_shell';
+import type { ShellApp, ShellBridgeOperations } from './shell_types';
+import { WebShell } from './web_shell';
 
 const origin = 'https://tavro.example';
 
@@ -30,6 +30,7 @@ function makeController(history: BackForwardList = { entries: [], currentIndex: 
       getCookies: vi.fn(async () => []),
       setCookie: vi.fn(async () => {}),
       deleteCookie: vi.fn(async () => {}),
+      flush: vi.fn(async () => {}),
     },
   } satisfies WebViewController;
   return { controller, loaded };
@@ -158,6 +159,7 @@ function makeShell(options: Options = {}) {
     shell,
     app,
     phone,
+    accounts,
     login,
     bridge,
     screens,
@@ -171,6 +173,17 @@ function makeShell(options: Options = {}) {
     operations: (): ShellBridgeOperations => {
       if (!operations) throw new Error('the web shell has not attached the bridge yet');
       return operations;
+    },
+    /** What the shell answers the sign-in screen, once it started. */
+    loginCall: (method: string, args: unknown): Promise<unknown> => {
+      const handler = login.handle.mock.calls.at(-1)?.[0];
+      if (!handler) throw new Error('the web shell does not answer the login channel');
+      return handler(method, args);
+    },
+    /** Shows a snack the way a screen this build lacks does. */
+    snack: (text: string) => {
+      if (!missing) throw new Error('the web shell is not listening for missing screens');
+      missing(text);
     },
     reassertStatusBar,
     lifecycle: (state: 'foreground' | 'background') => lifecycleListener?.(state),
@@ -193,13 +206,15 @@ beforeEach(() => {
 });
 
 /** Signs in through the native sign-in cover, on the login page of a fresh web view. */
-async function signInOnTheCover(shell: WebShell): Promise<void> {
-  const { controller } = makeController();
+async function signInOnTheCover(shell: ReturnType<typeof makeShell>) {
+  const { controller, loaded } = makeController();
   controller.getUrl.mockResolvedValue(`${origin}/login`);
   controller.callAsyncJavaScript.mockResolvedValue({ ok: true });
-  shell.onCreated(controller);
-  await expect(shell._onLoginCall('signIn', { identifier: 'ada', password: 'x' })).resolves.toEqual({ ok: true });
-  expect(shell._signedInHere).toBe(true);
+  shell.shell.start();
+  shell.shell.onCreated(controller);
+  await expect(shell.loginCall('signIn', { identifier: 'ada', password: 'x' })).resolves.toEqual({ ok: true });
+  expect(loaded).toEqual([`${origin}/app`]);
+  return controller;
 }
 
 afterEach(() => {
@@ -212,10 +227,10 @@ describe('start', () => {
     const waiting = makeShell();
     waiting.requests.open('/app/contacts');
     waiting.shell.start();
-    expect(waiting.shell._initialUrl).toBe(`${origin}/app/contacts`);
+    expect(waiting.shell.webViewSettings().initialUrl).toBe(`${origin}/app/contacts`);
     const fresh = makeShell();
     fresh.shell.start();
-    expect(fresh.shell._initialUrl).toBe(`${origin}/`);
+    expect(fresh.shell.webViewSettings().initialUrl).toBe(`${origin}/`);
   });
 
   it('loads an open request once the web view exists, and clears a load error', () => {
@@ -326,7 +341,9 @@ describe('navigation decisions', () => {
     ['a phone number', 'tel:+15551234', true, 'cancel', true],
   ] as const)('%s', async (_name, url, isMainFrame, decision, handedOut) => {
     const { shell, opened } = makeShell();
-    await expect(shell._decide({ url, isMainFrame, kind: 'link', hasGesture: true })).resolves.toBe(decision);
+    await expect(shell.onNavigationRequest({ url, isMainFrame, kind: 'link', hasGesture: true })).resolves.toBe(
+      decision,
+    );
     expect(opened).toEqual(handedOut ? [url] : []);
   });
 
@@ -334,7 +351,10 @@ describe('navigation decisions', () => {
     'drops %s without a word',
     async (url) => {
       const { shell, opened } = makeShell();
-      await shell._openOutside(url);
+      await expect(shell.onNavigationRequest({ url, isMainFrame: true, kind: 'link', hasGesture: true })).resolves.toBe(
+        'cancel',
+      );
+      await shell.onCreateWindow({ url, hasGesture: true });
       expect(opened).toEqual([]);
       expect(shell.view.value.snack).toBeNull();
     },
@@ -345,7 +365,7 @@ describe('navigation decisions', () => {
     ['fails', async () => Promise.reject(new Error('boom'))],
   ])('tells the user when the URL opener %s', async (_name, opener) => {
     const { shell } = makeShell({ opener });
-    await shell._openOutside('https://elsewhere.example/');
+    await shell.onCreateWindow({ url: 'https://elsewhere.example/', hasGesture: true });
     expect(shell.view.value.snack?.message).toBe('No app on this phone can open that link.');
   });
 
@@ -429,13 +449,13 @@ describe('loading', () => {
 
 describe('sign-in cover', () => {
   it('follows the login page, telling the host and checking the session once each time it shows', () => {
-    const { shell, login } = makeShell();
-    const forgetIfSignedOut = vi.spyOn(shell._accountChanges, 'forgetIfSignedOut');
+    const { shell, login, accounts } = makeShell();
+    const sessionChecks = vi.spyOn(accounts, 'ready');
     shell.onHistoryUpdated(`${origin}/login`);
     shell.onHistoryUpdated(`${origin}/login?next=/app`);
     expect(shell.view.value.signInCover).toBe(true);
     expect(login.show).toHaveBeenCalledTimes(1);
-    expect(forgetIfSignedOut).toHaveBeenCalledTimes(1);
+    expect(sessionChecks).toHaveBeenCalledTimes(1);
     shell.onHistoryUpdated(`${origin}/app`);
     expect(shell.view.value.signInCover).toBe(false);
     expect(login.hide).toHaveBeenCalledTimes(1);
@@ -452,60 +472,59 @@ describe('sign-in cover', () => {
 
 describe('push warning', () => {
   const ready = (push: ChannelMap) => new PhoneSnapshot({ status: 'ready', push });
+  const failing = ready({ configured: true, available: true, failing: true });
+  const retrying = "Push isn't registered with the phone system yet: retrying…";
 
-  it.each([
-    [
-      'push off in this build',
-      { configured: false },
-      'Push is off in this build: calls only ring while Tavro is running.',
-    ],
-    ['push off with a reason', { configured: false, error: 'No Google Play services' }, 'No Google Play services'],
-    [
-      'registration failing',
-      { configured: true, available: true, failing: true },
-      "Push isn't registered with the phone system yet: retrying…",
-    ],
-  ])('warns once: %s', (_name, push, message) => {
+  it('shows for 8 seconds with "Details", which opens the settings', () => {
     const { shell, phone, openSettings } = makeShell();
     shell.start();
-    phone.snapshot.value = ready(push);
-    expect(shell.view.value.snack).toMatchObject({ message, seconds: 8 });
+    phone.snapshot.value = ready({ configured: false });
+    expect(shell.view.value.snack).toMatchObject({
+      message: 'Push is off in this build: calls only ring while Tavro is running.',
+      seconds: 8,
+    });
     shell.view.value.snack?.action?.run();
     expect(openSettings).toHaveBeenCalled();
-    shell.dismissSnack(shell.view.value.snack?.id ?? 0);
-    phone.snapshot.value = ready(push);
+    vi.advanceTimersByTime(8000);
     expect(shell.view.value.snack).toBeNull();
   });
 
   it('waits for a message on screen to go instead of replacing it, then warns', () => {
-    const { shell, phone } = makeShell();
+    const { shell, phone, snack } = makeShell();
     shell.start();
-    shell._snack('Downloading — it will be in Downloads.');
-    phone.snapshot.value = ready({ configured: true, available: true, failing: true });
-    expect(shell.view.value.snack?.message).toBe('Downloading — it will be in Downloads.');
+    snack('Settings aren’t in this build yet.');
+    phone.snapshot.value = failing;
+    expect(shell.view.value.snack?.message).toBe('Settings aren’t in this build yet.');
     vi.advanceTimersByTime(4000);
-    expect(shell.view.value.snack?.message).toBe("Push isn't registered with the phone system yet: retrying…");
+    expect(shell.view.value.snack?.message).toBe(retrying);
   });
 
-  it('warns again when push fails after it had worked again', () => {
+  it('warns once per web shell, also when push works again and then fails', () => {
     const { shell, phone } = makeShell();
     shell.start();
-    const failing = ready({ configured: true, available: true, failing: true });
     phone.snapshot.value = failing;
     vi.advanceTimersByTime(8000);
     phone.snapshot.value = ready({ configured: true, available: true, registered: true });
     phone.snapshot.value = ready({ configured: true, available: true, failing: true });
-    expect(shell.view.value.snack?.message).toBe("Push isn't registered with the phone system yet: retrying…");
+    expect(shell.view.value.snack).toBeNull();
   });
 
-  it.each([
-    ['not ready', new PhoneSnapshot({ status: 'loading', push: { configured: false } })],
-    ['registered', ready({ configured: false, registered: true })],
-    ['working push', ready({ configured: true, available: true, failing: false })],
-  ])('stays quiet when %s', (_name, snapshot) => {
+  it('comes back after a message that took its place, and once the user had it, never again', () => {
+    const { shell, phone, snack } = makeShell();
+    shell.start();
+    phone.snapshot.value = failing;
+    snack('Settings aren’t in this build yet.');
+    vi.advanceTimersByTime(4000);
+    expect(shell.view.value.snack?.message).toBe(retrying);
+    shell.dismissSnack(shell.view.value.snack?.id ?? 0);
+    phone.snapshot.value = ready({ configured: true, available: true, failing: true });
+    expect(shell.view.value.snack).toBeNull();
+  });
+
+  it('stays quiet while the phone is not ready', () => {
     const { shell, phone } = makeShell();
     shell.start();
-    phone.snapshot.value = snapshot;
+    phone.snapshot.value = new PhoneSnapshot({ status: 'loading', push: { configured: false } });
     expect(shell.view.value.snack).toBeNull();
   });
 });
@@ -520,251 +539,140 @@ describe('snack messages', () => {
     expect(tellMissing).toThrow();
   });
 
-  it('shows one at a time, each for its own duration', () => {
-    const { shell } = makeShell();
-    shell._snack('first', null, 4);
+  it('shows one at a time, each for its own duration', async () => {
+    const { shell, snack } = makeShell();
+    shell.start();
+    shell.onCreated(makeController().controller);
+    snack('first');
     vi.advanceTimersByTime(3000);
-    shell._snack('second', null, 2);
+    await shell.back();
     vi.advanceTimersByTime(1999);
-    expect(shell.view.value.snack?.message).toBe('second');
+    expect(shell.view.value.snack?.message).toBe('Press back again to leave Tavro');
     vi.advanceTimersByTime(1);
     expect(shell.view.value.snack).toBeNull();
   });
 
-  it('shows nothing once the shell is gone', () => {
+  it('keeps a dismissed snack down, and a late dismissal leaves the next one', () => {
+    const { shell, snack } = makeShell();
+    shell.start();
+    snack('first');
+    const first = shell.view.value.snack?.id ?? 0;
+    snack('second');
+    shell.dismissSnack(first);
+    expect(shell.view.value.snack?.message).toBe('second');
+    shell.dismissSnack(shell.view.value.snack?.id ?? 0);
+    expect(shell.view.value.snack).toBeNull();
+  });
+
+  it('shows nothing once the shell is gone', async () => {
     const { shell } = makeShell();
     shell.dispose();
-    shell._snack('late');
+    await shell.back();
     expect(shell.view.value.snack).toBeNull();
   });
 });
 
-describe('downloads', () => {
-  const request = (url: string) => ({
-    url,
-    userAgent: 'UA',
-    contentDisposition: null,
-    mimeType: 'text/csv',
-    suggestedFilename: null,
-  });
-
-  it.each([
-    ['https on Android', 'https://tavro.example/f.csv', {}, 'Downloading — it will be in Downloads.', true],
-    [
-      'https on iOS',
-      'https://tavro.example/f.csv',
-      { platform: 'ios' },
-      'Downloading — you can save or share it when it’s done.',
-      true,
-    ],
-    [
-      'http in a development build',
-      'http://tavro.example/f.csv',
-      { debug: true },
-      'Downloading — it will be in Downloads.',
-      true,
-    ],
-    [
-      'http in a release build',
-      'http://tavro.example/f.csv',
-      {},
-      'This file cannot be downloaded in the app. Open Tavro in a browser to save it.',
-      false,
-    ],
-    [
-      'blob',
-      'blob:https://tavro.example/1',
-      {},
-      'This file cannot be downloaded in the app. Open Tavro in a browser to save it.',
-      false,
-    ],
-  ] as const)('%s', async (_name, url, info, message, started) => {
-    const { shell, app } = makeShell({ info });
-    await shell._onDownload(request(url));
-    expect(shell.view.value.snack?.message).toBe(message);
-    expect(app.download).toHaveBeenCalledTimes(started ? 1 : 0);
-  });
-
-  it.each([
-    ['with its message', new PlatformError('full', 'The phone is out of space.'), 'The phone is out of space.'],
-    ['without a message', new PlatformError('failed', ''), 'The download could not start.'],
-  ])('shows the host’s refusal %s', async (_name, error, message) => {
-    const { shell } = makeShell({ download: async () => Promise.reject(error) });
-    await shell._onDownload(request('https://tavro.example/f.csv'));
-    expect(shell.view.value.snack?.message).toBe(message);
-  });
-});
-
-describe('page permissions', () => {
-  it.each([
-    [[], true, true],
-    [['microphone'], false, true],
-    [['microphone', 'camera'], true, false],
-    [['camera'], true, false],
-    [['microphone', 'screen'], true, true],
-  ] as const)('needs for %j from Tavro %s refuse: %s', (resources, fromTavro, refuse) => {
-    expect(pagePermissionNeeds(resources, true, fromTavro).refuse).toBe(refuse);
-  });
-
-  it('grants what Tavro asks when it is already allowed, without asking again', async () => {
-    const { shell, app } = makeShell({ permissions: { microphone: true, camera: true } });
-    await expect(shell._onPermission({ origin, resources: ['microphone', 'camera'] })).resolves.toBe('grant');
-    expect(app.requestCallPermissions).not.toHaveBeenCalled();
-    expect(app.requestCamera).not.toHaveBeenCalled();
-  });
-
-  it('denies a foreign page without asking', async () => {
+describe('the web view’s requests', () => {
+  it('tells the user about a download the app cannot take', async () => {
     const { shell, app } = makeShell();
-    await expect(shell._onPermission({ origin: 'https://elsewhere.example', resources: ['microphone'] })).resolves.toBe(
-      'deny',
+    await shell.onDownloadRequest({
+      url: 'blob:https://tavro.example/1',
+      userAgent: 'UA',
+      contentDisposition: null,
+      mimeType: 'text/csv',
+      suggestedFilename: null,
+    });
+    expect(shell.view.value.snack?.message).toBe(
+      'This file cannot be downloaded in the app. Open Tavro in a browser to save it.',
     );
-    expect(app.permissions).not.toHaveBeenCalled();
+    expect(app.download).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['microphone', 'Tavro needs the microphone to record a voice note.'],
-    ['camera', 'Tavro needs the camera to scan a TV’s QR code.'],
-  ] as const)('denies the %s the user refuses, offering the settings', async (resource, message) => {
-    const { shell, app } = makeShell({ permissions: {}, afterRequest: {} });
-    await expect(shell._onPermission({ origin, resources: [resource] })).resolves.toBe('deny');
-    expect(shell.view.value.snack).toMatchObject({ message, action: { label: 'Allow' } });
-    shell.view.value.snack?.action?.run();
-    expect(app.openAppSettings).toHaveBeenCalled();
-  });
-});
-
-describe('back', () => {
-  it.each([
-    [1900, true],
-    [2000, false],
-  ])('two presses %i ms apart on the home page leave the app: %s', async (gap, leaves) => {
-    const { shell, app, advance } = makeShell();
-    await shell._back();
-    advance(gap);
-    await shell._back();
-    expect(app.moveToBack).toHaveBeenCalledTimes(leaves ? 1 : 0);
-    expect(shell.view.value.snack).toMatchObject({ message: 'Press back again to leave Tavro', seconds: 2 });
+  it('grants Tavro’s own page the microphone and denies a foreign one', async () => {
+    const { shell } = makeShell();
+    await expect(shell.onPermissionRequest({ origin, resources: ['microphone'] })).resolves.toBe('grant');
+    await expect(
+      shell.onPermissionRequest({ origin: 'https://elsewhere.example', resources: ['microphone'] }),
+    ).resolves.toBe('deny');
   });
 
-  it('never leaves while a wrap-up is pending', async () => {
+  it('steps back in the page, and holds the app while a wrap-up is pending', async () => {
     const { shell, app, phone } = makeShell();
+    const history = {
+      entries: [`${origin}/app`, `${origin}/app/contacts`].map((url) => ({ url, title: '' })),
+      currentIndex: 1,
+    };
+    const { controller } = makeController(history);
+    shell.onCreated(controller);
+    await shell.back();
+    expect(controller.goBack).toHaveBeenCalledTimes(1);
+    history.currentIndex = 0;
     phone.wrapUpPending.value = 1;
-    for (let i = 0; i < 3; i++) await shell._back();
+    await shell.back();
+    await shell.back();
     expect(app.moveToBack).not.toHaveBeenCalled();
     expect(shell.view.value.snack).toMatchObject({
       message: 'Wrap up your call first: choose what it was about and enter the customer’s name.',
       seconds: 3,
     });
   });
-
-  it('is not held by a call without a wrap-up, and a leaving press starts over', async () => {
-    const { shell, app, phone } = makeShell();
-    phone.snapshot.value = new PhoneSnapshot({ onCall: true });
-    await shell._back();
-    expect(shell.view.value.snack?.message).toBe('Press back again to leave Tavro');
-    expect(shell._lastBack).toBe(0);
-    await shell._back();
-    expect(app.moveToBack).toHaveBeenCalledTimes(1);
-    expect(shell._lastBack).toBeNull();
-  });
-
-  it.each([
-    ['a page below home after another app page', [`${origin}/app`, `${origin}/app/contacts`], 1, true],
-    ['the home page', [`${origin}/login`, `${origin}/app`], 1, false],
-    ['a page below home after the login page', [`${origin}/login`, `${origin}/app/contacts`], 1, false],
-  ])('on %s steps back in the page: %s', async (_name, urls, currentIndex, inPage) => {
-    const { shell } = makeShell();
-    const { controller } = makeController({ entries: urls.map((url) => ({ url, title: '' })), currentIndex });
-    shell.onCreated(controller);
-    await shell._back();
-    expect(controller.goBack).toHaveBeenCalledTimes(inPage ? 1 : 0);
-  });
-
-  it('asks the web view when the history is unknown', async () => {
-    const { shell } = makeShell();
-    const { controller } = makeController({ entries: [], currentIndex: 3 });
-    controller.canGoBack.mockResolvedValue(true);
-    shell.onCreated(controller);
-    await shell._back();
-    expect(controller.goBack).toHaveBeenCalled();
-  });
 });
 
-describe('pull-to-refresh gate', () => {
+describe('pull-to-refresh', () => {
   it.each([
     [false, 0, false],
     [false, 300, true],
-  ])('turning it off with the keyboard at %s', (allow, keyboard, stays) => {
-    const { shell } = makeShell({ keyboard });
-    shell._allowPullToRefresh(allow);
+  ])('the page turning it off with the keyboard at %s', (allow, keyboard, stays) => {
+    const { shell, operations } = makeShell({ keyboard });
+    shell.onCreated(makeController().controller);
+    operations().onPullToRefresh(allow);
     expect(shell.view.value.pullAllowed).toBe(stays);
   });
 
-  it('turning it on takes effect even with the keyboard open', () => {
-    const { shell } = makeShell({ keyboard: 300 });
-    shell.view.value = { ...shell.view.value, pullAllowed: false };
-    shell._allowPullToRefresh(true);
-    expect(shell.view.value.pullAllowed).toBe(true);
+  it('the page turning it on takes effect even with the keyboard open', () => {
+    const { shell, operations } = makeShell();
+    shell.onCreated(makeController().controller);
+    operations().onPullToRefresh(false);
+    const withKeyboard = makeShell({ keyboard: 300 });
+    expect(shell.view.value.pullAllowed).toBe(false);
+    withKeyboard.shell.onCreated(makeController().controller);
+    withKeyboard.operations().onPullToRefresh(true);
+    expect(withKeyboard.shell.view.value.pullAllowed).toBe(true);
+  });
+
+  it('reloads the page, or goes home after a failed load', () => {
+    const { shell } = makeShell();
+    const { controller, loaded } = makeController();
+    shell.onCreated(controller);
+    shell.onPullToRefresh();
+    expect(shell.view.value.pullRefreshing).toBe(true);
+    expect(controller.reload).toHaveBeenCalledTimes(1);
+    shell.onProgressChanged(100);
+    expect(shell.view.value.pullRefreshing).toBe(false);
+    shell.onLoadError({ url: null, isMainFrame: true, cancelled: false, description: 'down' });
+    shell.onPullToRefresh();
+    expect(loaded).toEqual([`${origin}/`]);
   });
 });
 
-describe('open after calls', () => {
-  it('is offered once, whatever the answer', async () => {
-    const { shell, app } = makeShell({ permissions: { overOtherApps: false } });
-    const first = shell._offerOpenAfterCalls();
+describe('the phone prompts', () => {
+  it('offers to open after calls when a wrap-up is done, as the shell’s dialog', async () => {
+    const { shell, phone, app } = makeShell({ permissions: {} });
+    shell.start();
+    phone.wrapUpsDone.value = 1;
     await vi.waitFor(() => expect(shell.view.value.dialog).not.toBeNull());
-    expect(shell.view.value.dialog?.title).toBe('Open Tavro after calls?');
-    shell.view.value.dialog?.answer(false);
-    await first;
-    await shell._offerOpenAfterCalls();
-    expect(shell.view.value.dialog).toBeNull();
-    expect(app.setFlag).toHaveBeenCalledTimes(1);
-    expect(app.openOverlaySettings).not.toHaveBeenCalled();
-  });
-
-  it('opens the overlay settings when accepted', async () => {
-    const { shell, app } = makeShell({ permissions: {} });
-    const offer = shell._offerOpenAfterCalls();
-    await vi.waitFor(() => expect(shell.view.value.dialog).not.toBeNull());
+    expect(shell.view.value.dialog).toMatchObject({ title: 'Open Tavro after calls?', acceptLabel: 'Turn on' });
     shell.view.value.dialog?.answer(true);
-    await offer;
-    expect(app.openOverlaySettings).toHaveBeenCalled();
+    expect(shell.view.value.dialog).toBeNull();
+    await vi.waitFor(() => expect(app.openOverlaySettings).toHaveBeenCalled());
   });
 
-  it.each([
-    ['on iOS', { platform: 'ios' }, {}],
-    ['when already allowed', {}, { overOtherApps: true }],
-  ])('is not offered %s', async (_name, info, permissions) => {
-    const { shell, app } = makeShell({ info, permissions });
-    await shell._offerOpenAfterCalls();
-    expect(app.setFlag).not.toHaveBeenCalled();
-  });
-});
-
-describe('the bridge operations', () => {
-  it('dials only with the microphone allowed', async () => {
-    const refused = makeShell({ permissions: {}, afterRequest: {} });
-    await refused.shell._dial('+15551234');
-    expect(refused.phone.dial).not.toHaveBeenCalled();
-    expect(refused.shell.view.value.snack?.message).toBe('Tavro needs the microphone to make calls.');
-    const granted = makeShell({ permissions: {}, afterRequest: { microphone: true } });
-    await granted.shell._dial('+15551234');
-    expect(granted.phone.dial).toHaveBeenCalledWith('+15551234');
-  });
-
-  it('shows the phone’s refusal of a dial', async () => {
-    const { shell, phone } = makeShell();
-    phone.dial.mockRejectedValueOnce(new PlatformError('busy', ''));
-    await shell._dial('100');
-    expect(shell.view.value.snack?.message).toBe('The call could not be placed.');
-  });
-
-  it('refuses a session the phone refuses, with its message or the default', async () => {
-    const { shell, phone } = makeShell();
-    phone.setSession.mockRejectedValueOnce(new PlatformError('bad', 'Wrong PBX.'));
-    await expect(shell._setSession({})).rejects.toThrow('Wrong PBX.');
-    phone.setSession.mockRejectedValueOnce(new PlatformError('bad', ''));
-    await expect(shell._setSession({})).rejects.toThrow('The phone refused the sign-in.');
+  it('dials for the page once the microphone is allowed', async () => {
+    const { shell, phone, operations } = makeShell({ permissions: {}, afterRequest: {} });
+    shell.onCreated(makeController().controller);
+    await operations().onDial('+15551234');
+    expect(phone.dial).not.toHaveBeenCalled();
+    expect(shell.view.value.snack?.message).toBe('Tavro needs the microphone to make calls.');
   });
 
   it.each([
@@ -772,53 +680,43 @@ describe('the bridge operations', () => {
     ['phone set-up done', { phoneSetupDone: true }, false, 0],
     ['just signed in here', {}, true, 0],
   ])('a session starts the walkthrough when %s', async (_name, flags, signedInHere, walkthroughs) => {
-    const { shell, screens } = makeShell({ flags });
-    if (signedInHere) await signInOnTheCover(shell);
-    await shell._setSession({});
-    await vi.waitFor(() => expect(screens.showWalkthrough).toHaveBeenCalledTimes(walkthroughs));
+    const made = makeShell({ flags });
+    if (signedInHere) await signInOnTheCover(made);
+    else made.shell.onCreated(makeController().controller);
+    await made.operations().onSetSession({});
+    await vi.waitFor(() => expect(made.screens.showWalkthrough).toHaveBeenCalledTimes(walkthroughs));
+    expect(made.phone.setSession).toHaveBeenCalledWith({});
   });
 
-  it('never stacks two walkthroughs', async () => {
-    const { shell, screens } = makeShell();
-    let close: () => void = () => {};
-    screens.showWalkthrough.mockImplementationOnce(() => new Promise<void>((resolve) => (close = resolve)));
-    const first = shell._runSetup();
-    await shell._runSetup();
-    expect(screens.showWalkthrough).toHaveBeenCalledTimes(1);
-    close();
-    await first;
-    expect(shell._settingUp).toBe(false);
+  it('after a sign-in here, the next app page to load brings the walkthrough, once', async () => {
+    const made = makeShell();
+    await signInOnTheCover(made);
+    made.shell.onLoadStop(`${origin}/login`);
+    expect(made.screens.showWalkthrough).not.toHaveBeenCalled();
+    made.shell.onLoadStop(`${origin}/app`);
+    await vi.waitFor(() => expect(made.screens.showWalkthrough).toHaveBeenCalledTimes(1));
+    made.shell.onLoadStop(`${origin}/app/contacts`);
+    await made.operations().onSetSession({});
+    await vi.waitFor(() => expect(made.app.getFlag).toHaveBeenCalledWith('phoneSetupDone'));
+    expect(made.screens.showWalkthrough).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the bridge operations', () => {
+  it('answer the page’s update calls, and open the update sheet', async () => {
+    const { shell, screens, operations } = makeShell();
+    shell.onCreated(makeController().controller);
+    await expect(operations().onUpdateStatus(false)).resolves.toEqual({ state: 'upToDate' });
+    await expect(operations().onCurrentUpdate()).resolves.toBeNull();
+    await operations().onInstallUpdate();
+    expect(screens.showUpdateSheet).toHaveBeenCalledWith(origin);
   });
 
-  it('answers nothing about updates on iOS and opens no sheet', async () => {
-    const { shell, screens } = makeShell({ info: { platform: 'ios' } });
-    await expect(shell._currentUpdate()).resolves.toBeNull();
-    await expect(shell._updateStatus(true)).resolves.toBeNull();
-    await shell._installUpdate();
-    expect(screens.showUpdateSheet).not.toHaveBeenCalled();
-  });
-
-  it('opens one update sheet at a time', async () => {
-    const { shell, screens } = makeShell();
-    let close: () => void = () => {};
-    screens.showUpdateSheet.mockImplementationOnce(() => new Promise<void>((resolve) => (close = resolve)));
-    const first = shell._installUpdate();
-    await shell._installUpdate();
-    close();
-    await first;
-    expect(screens.showUpdateSheet).toHaveBeenCalledTimes(1);
-    expect(shell._updateSheetOpen).toBe(false);
-  });
-
-  it('passes every update status change to the page, and null on iOS', () => {
-    const android = makeShell();
-    android.shell.start();
-    android.app.updates.value = new UpdateStatus({ state: 'available', version: '2.0.0' });
-    expect(android.bridge.sendUpdate).toHaveBeenLastCalledWith({ version: '2.0.0', action: 'install' });
-    const ios = makeShell({ info: { platform: 'ios' } });
-    ios.shell.start();
-    ios.app.updates.value = new UpdateStatus({ state: 'available', version: '2.0.0' });
-    expect(ios.bridge.sendUpdate).toHaveBeenLastCalledWith(null);
+  it('pass every update status change to the page', () => {
+    const { shell, app, bridge } = makeShell();
+    shell.start();
+    app.updates.value = new UpdateStatus({ state: 'available', version: '2.0.0' });
+    expect(bridge.sendUpdate).toHaveBeenLastCalledWith({ version: '2.0.0', action: 'install' });
   });
 
   it.each([
@@ -829,7 +727,7 @@ describe('the bridge operations', () => {
       wrapUps: 1,
       message: 'Wrap up your call first: choose what it was about and enter the customer’s name. Then switch to Ada.',
     },
-  ])('shows for 5 seconds why an account change was refused on $on', async ({ onCall, wrapUps, message }) => {
+  ])('show for 5 seconds why an account change was refused on $on', async ({ onCall, wrapUps, message }) => {
     const { shell, phone, operations } = makeShell();
     shell.onCreated(makeController().controller);
     phone.snapshot.value = new PhoneSnapshot({ onCall });
@@ -837,5 +735,12 @@ describe('the bridge operations', () => {
     await operations().onSwitchAccount('ada');
     expect(shell.view.value.snack).toMatchObject({ message, seconds: 5 });
     expect(phone.signOut).not.toHaveBeenCalled();
+  });
+
+  it('open the settings', () => {
+    const { shell, openSettings, operations } = makeShell();
+    shell.onCreated(makeController().controller);
+    operations().onOpenSettings();
+    expect(openSettings).toHaveBeenCalledTimes(1);
   });
 });

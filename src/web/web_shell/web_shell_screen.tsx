@@ -3,7 +3,8 @@
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import type { WebViewSettings } from '../../platform/web_view';
-import { WebShell, type WebShellInputs } from './web_shell';
+import type { WebShellInputs } from './shell_types';
+import { WebShell } from './web_shell';
 import { webShellServices } from './web_shell_services';
 import { WebShellView } from './web_shell_view';
 

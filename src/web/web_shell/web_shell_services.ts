@@ -10,7 +10,7 @@ import { urlOpener } from '../../platform/url_opener';
 import type { CookieStore } from '../../platform/web_view';
 import { bridgeScript, pageUpdate, pageUpdateStatus, siteUrl, TavroBridge } from '../bridge';
 import { isLoginPage, WebLogin } from '../web_login';
-import type { WebShellServices } from './web_shell';
+import type { WebShellServices } from './shell_types';
 
 /** The services of one web shell on `origin`. */
 export function webShellServices(origin: string): WebShellServices {

@@ -31,7 +31,7 @@ export function WebShellView({ shell, settings }: WebShellViewProps) {
   useEffect(
     () =>
       listenToBackKey(() => {
-        shell._back().catch((error: unknown) => logUnhandled(error, 'the back key'));
+        shell.back().catch((error: unknown) => logUnhandled(error, 'the back key'));
         return true;
       }),
     [shell],

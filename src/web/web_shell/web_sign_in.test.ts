@@ -2,12 +2,16 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../lib/log';
 import { NotImplementedError } from '../../platform/channel';
 import { isLoginPage } from '../web_login';
+import { sessionCheckScript } from './account_changes';
 import { fakePage, fakeShellPort } from './testing';
 import { ShellSignIn, signInScript } from './web_sign_in';
 
 const origin = 'https://tavro.example';
 
-function makeSignIn(url: string | null, script: () => Promise<unknown> = async () => ({ ok: true })) {
+function makeSignIn(
+  url: string | null,
+  script: (source: string, args: Record<string, unknown>) => Promise<unknown> = async () => ({ ok: true }),
+) {
   const loaded: string[] = [];
   const controller = {
     getUrl: vi.fn(async () => url),
@@ -100,6 +104,69 @@ describe('signing in', () => {
     // Once settled, the same submission runs again.
     await signIn.call('signIn', ada);
     expect(controller.callAsyncJavaScript).toHaveBeenCalledTimes(3);
+  });
+
+  it('answers sign-ins queued behind one that succeeded honestly, whatever the page is doing meanwhile', async () => {
+    // As in a web view: loadUrl answers before the app page replaces the login page, a script still running
+    // in the leaving page dies with it, and then the URL is the app's.
+    let url = `${origin}/login`;
+    let leaving = false;
+    let session = false;
+    const { signIn, controller, loaded } = makeSignIn(url);
+    controller.getUrl.mockImplementation(async () => url);
+    controller.callAsyncJavaScript.mockImplementation(async (source: string) => {
+      if (leaving) throw new Error('Execution context was destroyed');
+      if (source === sessionCheckScript) return session;
+      session = true;
+      return { ok: true };
+    });
+    controller.loadUrl.mockImplementation(async (next: string) => {
+      loaded.push(next);
+      leaving = true;
+      setTimeout(() => {
+        url = next;
+        leaving = false;
+      }, 0);
+    });
+    const signInRuns = () => controller.callAsyncJavaScript.mock.calls.filter(([source]) => source === signInScript);
+    const signedInHere = { error: 'Someone has just signed in on this phone.' };
+
+    const answers = await Promise.all([
+      signIn.call('signIn', { identifier: 'ada', password: 'x' }),
+      signIn.call('signIn', { identifier: 'alan', password: 'y' }),
+      signIn.call('signIn', { identifier: 'grace', password: 'z' }),
+      // The details that signed in, sent again behind the others: that sign-in is done.
+      signIn.call('signIn', { identifier: 'ada', password: 'x' }),
+    ]);
+    expect(answers).toEqual([{ ok: true }, signedInHere, signedInHere, { ok: true }]);
+    expect(signInRuns()).toHaveLength(1);
+    expect(loaded).toEqual([`${origin}/app`]);
+
+    // Asked on its own once the app's page is there, a sign-in is refused as on any other page.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await signIn.call('signIn', { identifier: 'alan', password: 'y' })).toEqual({
+      error: "Tavro isn't ready yet. Try again in a moment.",
+    });
+
+    // The login page back with the session still live (it came up before the app's): still signed in.
+    url = `${origin}/login`;
+    expect(await signIn.call('signIn', { identifier: 'alan', password: 'y' })).toEqual(signedInHere);
+
+    // Signed out and on the login page again: the next sign-in runs.
+    session = false;
+    expect(await signIn.call('signIn', { identifier: 'alan', password: 'y' })).toEqual({ ok: true });
+    expect(signInRuns()).toHaveLength(2);
+  });
+
+  it('runs a sign-in queued behind one that failed', async () => {
+    const { signIn, controller } = makeSignIn(`${origin}/login`, async () => ({ error: 'CredentialsSignin' }));
+    controller.callAsyncJavaScript.mockImplementationOnce(async () => ({ error: 'CredentialsSignin', status: 401 }));
+    controller.callAsyncJavaScript.mockImplementationOnce(async () => ({ ok: true }));
+    const answers = await Promise.all([
+      signIn.call('signIn', { identifier: 'ada', password: 'wrong' }),
+      signIn.call('signIn', { identifier: 'ada', password: 'right' }),
+    ]);
+    expect(answers).toEqual([{ error: 'Invalid credentials. Please try again.' }, { ok: true }]);
   });
 
   it('logs a script that failed to run, without the credentials', async () => {

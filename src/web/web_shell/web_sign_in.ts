@@ -4,6 +4,7 @@
 import type { AppAccounts } from '../../accounts/accounts';
 import { log } from '../../lib/log';
 import { loginNotImplemented, signInMessage } from '../web_login';
+import { sessionCheckScript } from './account_changes';
 import type { ShellPort } from './shell_port';
 
 export type SignInAnswer = { ok: true } | { error: string };
@@ -49,6 +50,7 @@ try {
 `;
 
 const notReady = "Tavro isn't ready yet. Try again in a moment.";
+const signedInHere = 'Someone has just signed in on this phone.';
 const accountGone = "That account isn't on this phone any more.";
 
 /** The main app's answers to the sign-in screen, relayed by the host over the login channel. */
@@ -57,6 +59,10 @@ export class ShellSignIn {
    * view (each csrf request replaces the cookie the other's token belongs to), so they run one at a time, and
    * the same submission made again while it runs (a second tap) shares its answer. */
   private _running: { key: string; answer: Promise<SignInAnswer> } | null = null;
+  /** The submission that last signed someone in here, until the login page is back with nobody signed in.
+   * Sign-ins queued behind it would die with the leaving login page or find the app's page instead; they are
+   * told that someone has signed in, never asked to try correct details again. */
+  private _succeeded: string | null = null;
 
   constructor(
     private readonly port: ShellPort,
@@ -94,8 +100,8 @@ export class ShellSignIn {
     const before = this._running;
     if (before?.key === key) return before.answer;
     const answer = (before?.answer ?? Promise.resolve(null)).then(
-      () => this._signInNow(identifier, password),
-      () => this._signInNow(identifier, password),
+      () => this._turn(key, identifier, password, before !== null),
+      () => this._turn(key, identifier, password, before !== null),
     );
     const running = { key, answer };
     this._running = running;
@@ -104,6 +110,32 @@ export class ShellSignIn {
     };
     answer.then(settled, settled);
     return answer;
+  }
+
+  private async _turn(key: string, identifier: string, password: string, queued: boolean): Promise<SignInAnswer> {
+    if (this._succeeded !== null) {
+      const signedIn = await this._stillSignedIn(queued);
+      if (signedIn === true) return this._succeeded === key ? { ok: true } : { error: signedInHere };
+      if (signedIn === false) this._succeeded = null;
+    }
+    const answer = await this._signInNow(identifier, password);
+    if ('ok' in answer) this._succeeded = key;
+    return answer;
+  }
+
+  /** After a sign-in here: true while the login page is leaving or its site still knows a user, and for a
+   * sign-in that waited behind it, also once the app's page is there; false once the login page is back with
+   * nobody signed in; null for a sign-in of its own off the login page, which the usual rules refuse. */
+  private async _stillSignedIn(queued: boolean): Promise<boolean | null> {
+    const page = this.port.page();
+    if (!page) return false;
+    if (!this.port.isLoginPage(await page.getUrl())) return queued ? true : null;
+    try {
+      return (await page.callAsyncJavaScript(sessionCheckScript, {})) === true;
+    } catch {
+      // The script died with the page: the login page is going, for the app page the sign-in loaded.
+      return true;
+    }
   }
 
   private async _signInNow(identifier: string, password: string): Promise<SignInAnswer> {

@@ -3,7 +3,7 @@
 import { vi } from 'vitest';
 import type { ChannelValue } from '../src/platform/channel';
 import type { UpdateDetail } from '../src/web/bridge';
-import { fakeBridgePhone } from '../src/web/bridge_testing';
+import { fakeBridgePhone } from '../src/web/testing';
 
 export function fakes() {
   const phone = fakeBridgePhone();

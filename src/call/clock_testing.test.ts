@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SteppedClock } from './render_count';
+import { SteppedClock } from './clock_testing';
 
 describe('SteppedClock', () => {
   it('fires timers in time order and repeats intervals', async () => {
