@@ -200,10 +200,15 @@ describe('the demo site’s pages for the workbench', () => {
     await day.getByRole('button', { name: 'Set' }).click();
     await expect.poll(() => webView.locator('#callback-day').inputValue()).toBe('2027-01-15');
 
-    // Closing the sheet leaves the field as it was.
+    // Closing the sheet, by a tap beside it or by the back key, leaves the field and the page as they were.
     await e2e.tap(page, '#callback-queue');
     await page.getByRole('button', { name: 'Close the picker' }).click();
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    await e2e.tap(page, '#callback-queue');
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
     expect(await webView.locator('#callback-queue').inputValue()).toBe('Support');
+    expect(await webViewPath()).toBe('/app/forms');
   });
 });
