@@ -1,3 +1,4 @@
+import { createTavroMobileFake, type FakeStep } from '@tavro/mobile-page/testing';
 import { describe, expect, it } from 'vitest';
 import { keepNewest, maskSecrets, shortJson, trafficExport, trafficRow, trafficWhole } from './traffic';
 
@@ -196,5 +197,28 @@ describe('the whole of a row and the export', () => {
       { at: 5, from: 'main', kind: 'event', event: 'tavro-mobile:phone', detail: {} },
     ]);
     expect(JSON.stringify(document)).not.toContain('hunter2');
+  });
+
+  it('gives the page package’s double the session to replay: the app’s events, and a wait for each call it carried out', async () => {
+    const phone = { status: 'ready', extension: '201', onCall: false };
+    const session = [
+      { type: 'bridgeTraffic', from: 'main', kind: 'event', event: 'tavro-mobile:phone', detail: phone },
+      { type: 'bridgeTraffic', from: 'main', kind: 'call', method: 'showPhone', argument: null, answer: null },
+      { type: 'bridgeTraffic', from: 'main', kind: 'call', method: 'dial', argument: 'x', refusal: 'dial: no.' },
+      { type: 'bridgeTraffic', from: 'main', kind: 'event', event: 'tavro-mobile:need-session', detail: null },
+      { type: 'bridgeTraffic', from: 'main', kind: 'event', event: 'tavro-mobile:something-new', detail: 1 },
+    ];
+    const { steps } = JSON.parse(trafficExport(session, 0)) as { steps: FakeStep[] };
+    expect(steps).toEqual([{ phone }, { waitForCall: 'showPhone' }, { needSession: true }]);
+
+    // A page that shows the phone once it is ready plays the session through.
+    const window = new EventTarget();
+    const fake = createTavroMobileFake({ window, platform: 'android', version: '1.4.0' });
+    const needs: string[] = [];
+    window.addEventListener('tavro-mobile:phone', () => fake.tavroMobile.showPhone());
+    window.addEventListener('tavro-mobile:need-session', () => needs.push('asked'));
+    await fake.play(steps);
+    expect(fake.callsOf('showPhone')).toHaveLength(1);
+    expect(needs).toEqual(['asked']);
   });
 });

@@ -114,8 +114,30 @@ export function trafficWhole(event: unknown): { argument: string; outcome: strin
 /** The name of the export's format, and its version, which a replay checks before it trusts the entries. */
 export const trafficExportFormat = { format: 'tavro-bridge-traffic', version: 1 } as const;
 
+/** The page package's double plays an event's step by the event's topic. */
+const stepKeys: Record<string, string> = {
+  'tavro-mobile:phone': 'phone',
+  'tavro-mobile:accounts': 'accounts',
+  'tavro-mobile:downloads': 'downloads',
+  'tavro-mobile:update': 'update',
+};
+
+/** The session as the page package's double replays it (`fake.play(steps)`): each event the app sent, and a
+ * wait for each call the page made that the app carried out. */
+function replaySteps(entries: readonly Record<string, unknown>[]): Record<string, unknown>[] {
+  return entries.flatMap((entry): Record<string, unknown>[] => {
+    if (entry.kind === 'call') {
+      return typeof entry.method === 'string' && entry.refusal === undefined ? [{ waitForCall: entry.method }] : [];
+    }
+    if (entry.event === 'tavro-mobile:need-session') return [{ needSession: true }];
+    const key = typeof entry.event === 'string' ? stepKeys[entry.event] : undefined;
+    return key ? [{ [key]: entry.detail ?? null }] : [];
+  });
+}
+
 /** The session's bridge traffic as one JSON document, oldest first: per page call its method, origin, frame,
- * argument and answer or refusal; per event sent into the page its name and detail. Secrets stay masked. */
+ * argument and answer or refusal; per event sent into the page its name and detail; and `steps`, the same
+ * session for the page package's double to replay. Secrets stay masked. */
 export function trafficExport(events: readonly unknown[], exportedAt: number): string {
   const entries = events.flatMap((event): Record<string, unknown>[] => {
     const found = trafficFields(event);
@@ -147,7 +169,12 @@ export function trafficExport(events: readonly unknown[], exportedAt: number): s
     ];
   });
   return JSON.stringify(
-    maskSecrets({ ...trafficExportFormat, exportedAt: new Date(exportedAt).toISOString(), entries }),
+    maskSecrets({
+      ...trafficExportFormat,
+      exportedAt: new Date(exportedAt).toISOString(),
+      entries,
+      steps: replaySteps(entries),
+    }),
     null,
     2,
   );
