@@ -102,6 +102,18 @@ export function EmbeddedWebView({ settings, events, style, accessibilityLabel, p
     };
   }, []);
 
+  useEffect(() => {
+    if (!picking) return;
+    // The back key closes the picker sheet, as on a handset, before the app takes it for the page.
+    const onKey = (event: globalThis.KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.stopImmediatePropagation();
+      picking.done(null);
+    };
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, [picking]);
+
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
     follower.current?.layout({ width, height, deviceScaleFactor: Math.min(window.devicePixelRatio || 1, 2) });

@@ -1,6 +1,6 @@
 // The handset's picker sheet over the browser web view: a `<select>`'s options, or a date or time field's
 // value, chosen in the app's own sheet as a phone's web view shows it. The page puts in the choice.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { PickerRequest } from './embedded_web_view_client';
 
@@ -19,16 +19,6 @@ const hints: Record<Exclude<PickerRequest['control'], 'select'>, string> = {
 
 export function PickerSheet({ request, onDone }: PickerSheetProps) {
   const [typed, setTyped] = useState(request.value);
-  useEffect(() => {
-    // The back key closes the sheet, as on a handset, before the app takes it for the page.
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      event.stopImmediatePropagation();
-      onDone(null);
-    };
-    window.addEventListener('keydown', onKey, true);
-    return () => window.removeEventListener('keydown', onKey, true);
-  }, [onDone]);
   const title = request.label || (request.control === 'select' ? 'Choose one' : 'Set the value');
   return (
     <View style={styles.scrim}>
