@@ -1,35 +1,17 @@
-// The main app's navigation stack: the root's screen at the bottom, registered screens pushed over it.
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
-import { openScreen, type ScreenName } from '../navigation/screen_registry';
+// How the root reaches the stack its screens open in. The stack itself (`stack_ref.ts`) may load later than the
+// root in the browser, so the root holds only this indirection.
+import { openScreen } from '../navigation/screen_registry';
 import type { RootNavigation } from './root';
 
-export type StackRoutes = { root: undefined } & Record<ScreenName, Record<string, unknown>>;
+let popToFirst: (() => void) | null = null;
 
-export const navigationRef = createNavigationContainerRef<StackRoutes>();
-
-function routeKeys(): string[] {
-  return navigationRef.getRootState()?.routes.map((route) => route.key) ?? [];
-}
-
-/** Pushes `name` and resolves once that route has left the stack. */
-export function pushAndWait(name: ScreenName, params: Record<string, unknown> = {}): Promise<void> {
-  if (!navigationRef.isReady()) return Promise.reject(new Error(`The ${name} screen cannot open yet`));
-  const before = new Set(routeKeys());
-  navigationRef.dispatch(StackActions.push(name, params));
-  const pushed = routeKeys().find((key) => !before.has(key));
-  if (!pushed) return Promise.reject(new Error(`The ${name} screen did not open`));
-  return new Promise<void>((resolve) => {
-    const stop = navigationRef.addListener('state', () => {
-      if (routeKeys().includes(pushed)) return;
-      stop();
-      resolve();
-    });
-  });
+/** The mounted stack's way back to its first screen; null once it is gone. */
+export function setPopToFirst(next: (() => void) | null): void {
+  popToFirst = next;
 }
 
 export const stackNavigation: RootNavigation = {
-  popToFirst() {
-    if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.dispatch(StackActions.popToTop());
-  },
+  // With no stack mounted yet, nothing is open over the root.
+  popToFirst: () => popToFirst?.(),
   pushSettings: (origin, info) => openScreen('settings', { origin, info }),
 };
