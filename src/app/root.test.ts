@@ -64,6 +64,29 @@ describe('loading', () => {
     expect(calls.slice(0, 2)).toEqual(['startPhone', 'onLaunchAction']);
   });
 
+  it('asks the host for its info and the stored origin at once, and reports a failed info', async () => {
+    const asked: string[] = [];
+    let failInfo: (error: Error) => void = () => {};
+    const { root, settled } = makeRoot({
+      info: () =>
+        new Promise<string>((_resolve, reject) => {
+          asked.push('info');
+          failInfo = reject;
+        }),
+      getOrigin: () =>
+        new Promise<string | null>((_resolve, reject) => {
+          asked.push('getOrigin');
+          setTimeout(() => reject(new Error('origin gone')), 0);
+        }),
+    });
+    root.start();
+    expect(asked).toEqual(['info', 'getOrigin']);
+    failInfo(new Error('host gone'));
+    await settled();
+    await settled();
+    expect(root.view.value).toEqual({ kind: 'failed', message: 'host gone' });
+  });
+
   it('waits for the phone reset before setting the origin', async () => {
     let finishReset: () => void = () => {};
     const { root, calls, settled } = makeRoot({

@@ -77,8 +77,13 @@ export class Root<Info> {
   }
 
   private async _load(attempt = this._attempt): Promise<void> {
-    const info = await this.host.info();
-    const stored = await this.host.getOrigin();
+    // Both asked at once: each is a round trip to the host, and the web shell waits for the two.
+    const askedInfo = this.host.info();
+    const askedOrigin = this.host.getOrigin();
+    // A failed info is the one reported; the origin's answer then goes unheard.
+    askedOrigin.catch(() => {});
+    const info = await askedInfo;
+    const stored = await askedOrigin;
     const origin = this.origin();
     if (stored !== origin) {
       if (stored !== null) await this.host.resetPhone();

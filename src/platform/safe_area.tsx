@@ -3,6 +3,7 @@
 import { type ReactNode, useMemo, useState } from 'react';
 import { SafeAreaInsetsContext, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { hostInsets } from './host_insets';
+import { startMetrics } from './start_metrics';
 
 function WithHostInsets({ children }: { children: ReactNode }) {
   const measured = useSafeAreaInsets();
@@ -20,8 +21,9 @@ function WithHostInsets({ children }: { children: ReactNode }) {
 }
 
 export function AppSafeArea({ children }: { children: ReactNode }) {
+  const [initial] = useState(startMetrics);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initial}>
       <WithHostInsets>{children}</WithHostInsets>
     </SafeAreaProvider>
   );
