@@ -10,6 +10,7 @@ import {
   mdiAccountPlus,
   mdiAlertCircle,
   mdiAlertCircleOutline,
+  mdiArrowLeft,
   mdiBackspaceOutline,
   mdiBatteryCheckOutline,
   mdiBatteryHeartVariant,
@@ -99,6 +100,8 @@ export const iconPaths = {
   'account-plus': mdiAccountPlus,
   'alert-circle': mdiAlertCircle,
   'alert-circle-outline': mdiAlertCircleOutline,
+  // Paper's back arrow, drawn outside the icon setting (see vector_icon_stand_in.tsx).
+  'arrow-left': mdiArrowLeft,
   'backspace-outline': mdiBackspaceOutline,
   'battery-check-outline': mdiBatteryCheckOutline,
   'battery-heart-variant': mdiBatteryHeartVariant,
