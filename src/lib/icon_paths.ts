@@ -100,7 +100,7 @@ export const iconPaths = {
   'account-plus': mdiAccountPlus,
   'alert-circle': mdiAlertCircle,
   'alert-circle-outline': mdiAlertCircleOutline,
-  // Paper's back arrow, drawn outside the icon setting (see vector_icon_stand_in.tsx).
+  // The app bar's back arrow (Paper draws its own outside the icon setting).
   'arrow-left': mdiArrowLeft,
   'backspace-outline': mdiBackspaceOutline,
   'battery-check-outline': mdiBatteryCheckOutline,

@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { afterEach, describe, expect, it } from 'vitest';
 import { paperIcon } from '../lib/icon';
+import { iconPaths } from '../lib/icon_paths';
 import { NativePhone, PhoneSnapshot } from '../native/native';
 import { FakeTransport } from '../native/testing';
 import { type ChannelMap, type ChannelValue, PlatformError, setDefaultTransport } from '../platform/channel';
@@ -106,6 +107,13 @@ describe('the settings screen', () => {
     const headings = [...(container?.querySelectorAll('[role="heading"], h1') ?? [])];
     expect(headings.filter((h) => h.textContent === 'Tavro app settings')).toHaveLength(1);
     expect(container?.querySelectorAll('h1 h1, h1 [role="heading"], [role="heading"] h1')).toHaveLength(0);
+  });
+
+  it('draws the arrow of its Back button', async () => {
+    const { transport } = slowPermissionsHost({ status: { state: 'upToDate', current: '1.4.0' } });
+    await renderSettings(transport);
+    const back = container?.querySelector('[aria-label="Back"][role="button"]');
+    expect(back?.querySelector('svg path')?.getAttribute('d')).toBe(iconPaths['arrow-left']);
   });
 });
 

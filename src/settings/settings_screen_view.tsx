@@ -1,7 +1,7 @@
 // The settings screen on screen: an app bar over the list of rows, the snack, the sign-out question and
 // the connection dialog. Every decision is SettingsScreen's or settingsRows'.
 import { type ReactNode, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, Portal, Snackbar, Switch, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Icon, type IconName } from '../lib/icon';
@@ -63,6 +63,16 @@ const argb = (color: number) => `#${(color & 0xffffff).toString(16).padStart(6, 
 
 function run(operation: Promise<unknown>, during: string): void {
   operation.catch((error: unknown) => logUnhandled(error, during));
+}
+
+/** Paper's back action draws its arrow outside the icon setting, which the browser build has no font for; there
+ * the same arrow comes from the icon table. */
+function BackAction({ onPress }: { onPress: () => void }) {
+  return Platform.OS === 'web' ? (
+    <Appbar.Action icon="arrow-left" isLeading onPress={onPress} accessibilityLabel="Back" />
+  ) : (
+    <Appbar.BackAction onPress={onPress} accessibilityLabel="Back" />
+  );
 }
 
 export function SettingsScreenView({ origin, info, close }: SettingsScreenViewProps) {
@@ -187,7 +197,7 @@ export function SettingsScreenView({ origin, info, close }: SettingsScreenViewPr
       edges={['bottom', 'left', 'right']}
     >
       <Appbar.Header>
-        <Appbar.BackAction onPress={close} accessibilityLabel="Back" />
+        <BackAction onPress={close} />
         <Appbar.Content title="Tavro app settings" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.list}>{rows.map(render)}</ScrollView>
