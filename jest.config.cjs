@@ -10,7 +10,7 @@ const transformed = [
   '@material',
 ];
 
-module.exports = {
+const project = {
   preset: '@react-native/jest-preset',
   roots: ['<rootDir>/device_tests'],
   testMatch: ['**/*.test.tsx'],
@@ -29,4 +29,15 @@ module.exports = {
     '\\.(ttf|otf|png|jpg|svg)$': require.resolve('@react-native/jest-preset/jest/assetFileTransformer.js'),
   },
   transformIgnorePatterns: [`node_modules/(?!(${transformed.join('|')}))`],
+};
+
+// Each journey runs as on an iPhone (the preset's default) and as on an Android handset: the platform picks
+// react-native-webview's component, the cookie library's jars, the back key and what a host answers.
+const platforms = ['ios', 'android'];
+module.exports = {
+  projects: platforms.map((platform) => ({
+    ...project,
+    displayName: platform,
+    haste: { defaultPlatform: platform, platforms: ['android', 'ios', 'native'] },
+  })),
 };

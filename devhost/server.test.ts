@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { MethodChannel, PlatformError } from '../src/platform/channel';
+import { MethodChannel, NotImplementedError, PlatformError } from '../src/platform/channel';
 import { parseWireMessage, type WireEndpoint, type WireMessage } from '../src/platform/channel_wire';
 import { WireTransport } from '../src/platform/wire_transport';
 import { type DevHost, startDevHost } from './devhost';
@@ -120,6 +120,15 @@ describe('the channel socket', () => {
     const answer = await control('launchAction', { action: 'settings', deliver: 'call' });
     expect(answer).toEqual({ status: 200, json: { answer: 'launchAction:settings' } });
   });
+
+  it('keeps a launch action the main instance is not ready for, for its next consumeLaunchAction', async () => {
+    await start();
+    const main = await instance('main');
+    expect((await control('launchAction', { action: 'settings', deliver: 'call' })).status).not.toBe(200);
+    const app = new MethodChannel('tavro/app', main);
+    expect(await app.invokeMethod('consumeLaunchAction')).toBe('settings');
+    expect(await app.invokeMethod('consumeLaunchAction')).toBeNull();
+  });
 });
 
 describe('the login relay', () => {
@@ -142,12 +151,12 @@ describe('the login relay', () => {
     expect(JSON.stringify(devHost.host.feed.history())).not.toContain('pw-123');
   });
 
-  it('answers "unavailable" when the main instance is not connected', async () => {
+  it('answers notImplemented when the main instance is not connected, never an answer of its own', async () => {
     await start();
     const login = await instance('login');
-    await expect(new MethodChannel('tavro/login', login).invokeMethod('accounts')).rejects.toMatchObject({
-      code: 'unavailable',
-    });
+    await expect(new MethodChannel('tavro/login', login).invokeMethod('accounts')).rejects.toBeInstanceOf(
+      NotImplementedError,
+    );
   });
 
   it('show and hide from the main instance open and close the sign-in screen', async () => {

@@ -5,6 +5,7 @@ import { jest } from '@jest/globals';
 import { act, createElement } from 'react';
 import { AppRegistry, DeviceEventEmitter, NativeModules } from 'react-native';
 import { create, type ReactTestInstance, type ReactTestRenderer } from 'react-test-renderer';
+import { NativePhone } from '../src/native/native';
 import { FakeTransport } from '../src/native/testing';
 import { type ChannelValue, PlatformError, type Subscription } from '../src/platform/channel';
 import { fromWire, toWire } from '../src/platform/channel_wire';
@@ -16,6 +17,8 @@ const wireJson = (value: ChannelValue) => JSON.stringify(toWire(value ?? null));
 export class FakeTavroChannels implements TavroChannelsModule {
   readonly host = new FakeTransport();
   private readonly _subscriptions = new Map<number, Subscription>();
+  private readonly _hostCalls = new Map<number, { resolve(value: ChannelValue): void; reject(error: Error): void }>();
+  private _nextCallId = 1;
 
   async invoke(channel: string, method: string, argsJson: string): Promise<string | null> {
     try {
@@ -40,7 +43,44 @@ export class FakeTavroChannels implements TavroChannelsModule {
     this._subscriptions.delete(id);
   }
 
-  answer(): void {}
+  /** Settles the host's call `callId` with the app's answer, as the native module does. */
+  answer(callId: number, resultJson: string | null, errorCode: string | null, errorMessage: string | null): void {
+    const waiting = this._hostCalls.get(callId);
+    this._hostCalls.delete(callId);
+    if (!waiting) throw new Error(`no host call ${callId} is waiting`);
+    if (errorCode !== null) waiting.reject(new PlatformError(errorCode, errorMessage ?? ''));
+    else waiting.resolve(resultJson === null ? null : fromWire(JSON.parse(resultJson)));
+  }
+
+  /** The host calls the app's handler on `channel` and waits for its answer. */
+  async call(channel: string, method: string, args: ChannelValue): Promise<ChannelValue> {
+    let answer: ChannelValue = null;
+    await act(async () => {
+      answer = await this.relay(channel, method, args);
+    });
+    await settle();
+    return answer;
+  }
+
+  /** The same call passed on from another instance's request, which already waits in that one's turn. */
+  relay(channel: string, method: string, args: ChannelValue, ms = 5000): Promise<ChannelValue> {
+    const callId = this._nextCallId++;
+    const answered = new Promise<ChannelValue>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this._hostCalls.delete(callId);
+        reject(new Error(`the app did not answer ${method} on ${channel} within ${ms} ms`));
+      }, ms);
+      const done =
+        <T>(settle: (value: T) => void) =>
+        (value: T) => {
+          clearTimeout(timer);
+          settle(value);
+        };
+      this._hostCalls.set(callId, { resolve: done(resolve), reject: done(reject) });
+    });
+    DeviceEventEmitter.emit(deviceChannelEvents.call, { callId, channel, method, argsJson: wireJson(args) });
+    return answered;
+  }
 
   /** The host sends `event` on the stream `channel`, and the screens take it in. */
   async emit(channel: string, event: ChannelValue): Promise<void> {
@@ -55,6 +95,8 @@ export class FakeTavroChannels implements TavroChannelsModule {
 
 /** A fresh TavroChannels module where the device transport looks for it when an entry starts. */
 export function installChannels(): FakeTavroChannels {
+  // A host starts each instance in a fresh runtime: nothing of the last one's phone is left.
+  NativePhone._resetForTests();
   const channels = new FakeTavroChannels();
   NativeModules.TavroChannels = channels;
   return channels;
@@ -95,6 +137,17 @@ export async function startEntry(register: () => void, entry: string): Promise<R
 export async function settle(turns = 5): Promise<void> {
   for (let turn = 0; turn < turns; turn += 1) {
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  }
+}
+
+/** Waits, a few event-loop turns at a time, for `found` to give something; throws after `ms`. */
+export async function until<T>(found: () => T | undefined, what: string, ms = 4000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = found();
+    if (value !== undefined) return value;
+    if (Date.now() > end) throw new Error(`no ${what} within ${ms} ms`);
+    await settle(1);
   }
 }
 

@@ -1,6 +1,6 @@
 // The control API: what tests and the console may do to the simulated host. The same operations are
 // served as JSON over HTTP (control_http.ts).
-import type { ChannelMap, ChannelValue } from '../../src/platform/channel';
+import { type ChannelMap, type ChannelValue, NotImplementedError } from '../../src/platform/channel';
 import { invalidArgument } from '../host/args';
 import type { ControlledHost, InstanceState } from '../host/controlled_host';
 import { readDownloadList } from '../host/downloads';
@@ -236,10 +236,19 @@ export class HostControl {
     this._note('launch action queued');
   }
 
-  /** Hands a launch action to the running main instance, as the host does when the app is open. */
-  sendLaunchAction(action: string): Promise<ChannelValue> {
+  /** Hands a launch action to the running main instance, as the host does when the app is open; one the instance
+   * answers notImplemented (not started yet) is kept for its "consumeLaunchAction", as a handset's host keeps it. */
+  async sendLaunchAction(action: string): Promise<ChannelValue> {
     if (typeof action !== 'string') throw invalidArgument('"action" must be a text.');
-    return this._host.callInstance('main', 'tavro/app', 'launchAction', action);
+    try {
+      return await this._host.callInstance('main', 'tavro/app', 'launchAction', action);
+    } catch (error) {
+      if (error instanceof NotImplementedError) {
+        this._host.launchActions.push(action);
+        this._note('launch action kept');
+      }
+      throw error;
+    }
   }
 
   /**

@@ -97,7 +97,8 @@ describe('every app-channel method answers in the shape the app reads', () => {
 describe('bad arguments answer invalidArgument with a sentence, never a crash', () => {
   it.each<[string, ChannelValue, string]>([
     ['setOrigin', null, 'setOrigin needs a map argument.'],
-    ['setOrigin', { origin: 42 }, 'setOrigin: "origin" must be a text.'],
+    ['setOrigin', { origin: 42 }, 'setOrigin: "origin" must be a text or null.'],
+    ['setOrigin', { origin: '' }, 'setOrigin: "origin" must be a text that is not empty, or none.'],
     ['setIconBadge', { on: 'yes' }, 'setIconBadge: "on" must be true or false.'],
     ['setWidgetShowNames', {}, 'setWidgetShowNames: "on" must be true or false.'],
     ['getFlag', { name: '' }, 'getFlag: "name" must be a text that is not empty.'],

@@ -1,5 +1,6 @@
 // Answers the app channel the way a handset's native host would: identity, origin, permissions and
 // settings pages, flags and options, downloads and exports, stored accounts, device state, self-update.
+import type { AppMethod } from '../../src/native/channel_methods';
 import { type ChannelMap, type ChannelValue, NotImplementedError } from '../../src/platform/channel';
 import type { PhoneEngine } from '../phone/phone_engine';
 import { ArgumentReader, invalidArgument, isMap } from './args';
@@ -64,11 +65,13 @@ export function createAppChannel(ctx: AppChannelContext): AppChannel {
   };
   const downloadId = (method: string, args: ChannelValue) => new ArgumentReader(method, args).nonEmptyText('id');
 
-  const methods: Record<string, (args: ChannelValue) => ChannelValue | Promise<ChannelValue>> = {
+  const methods: Record<AppMethod, (args: ChannelValue) => ChannelValue | Promise<ChannelValue>> = {
     info: () => ctx.info(),
     getOrigin: () => state().origin,
     setOrigin: (args) => {
-      const origin = new ArgumentReader('setOrigin', args).nonEmptyText('origin');
+      // None forgets the origin: the app always gives one; a checker puts a host back as it found it.
+      const origin = new ArgumentReader('setOrigin', args).optionalText('origin');
+      if (origin === '') throw invalidArgument('setOrigin: "origin" must be a text that is not empty, or none.');
       save({ origin });
       return null;
     },
@@ -118,7 +121,9 @@ export function createAppChannel(ctx: AppChannelContext): AppChannel {
       const r = new ArgumentReader('setFlag', args);
       const name = r.nonEmptyText('name');
       const value = r.optionalBool('value', true);
-      save({ flags: { ...state().flags, [name]: value } });
+      // False clears the flag: the app only sets them, a checker puts one back.
+      const { [name]: _, ...others } = state().flags;
+      save({ flags: value ? { ...others, [name]: true } : others });
       return null;
     },
     setConnection: (args) => {
@@ -175,7 +180,7 @@ export function createAppChannel(ctx: AppChannelContext): AppChannel {
   };
 
   const handle: AppChannelHandler = (method, args, from) => {
-    const handler = methods[method];
+    const handler = Object.hasOwn(methods, method) ? methods[method as AppMethod] : undefined;
     if (!handler) throw new NotImplementedError(appChannel, method);
     // Each handler reads the caller before its first wait, so a later call cannot change it under them.
     caller = from;

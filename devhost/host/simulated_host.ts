@@ -1,6 +1,8 @@
 // The simulated native host: what a handset's platform side does for the three instances. It answers
 // the app, phone and login channels, feeds the event streams, keeps the persistent values, relays the
 // login channel from the sign-in instance to the main one, and tracks which instances are open.
+
+import { TooLate, within } from '../../src/lib/within';
 import {
   type ChannelMap,
   type ChannelValue,
@@ -36,15 +38,21 @@ export const devhostRestartChannel = 'tavro/devhost/restart';
 export interface HostTiming extends PhoneTiming, DownloadTiming, UpdateTiming {
   /** How long the user stays on a handset page the app opened before coming back. */
   systemPageMs: number;
+  /** How long the host waits for the main instance's answer to a relayed sign-in call. */
+  relayMs: number;
   /** How long the user takes to answer a permission prompt. */
   promptMs: number;
 }
+
+/** The documented limit on a relayed sign-in call: the sign-in screen's own limit is longer. */
+export const relayLimitMs = 10_000;
 
 export const lifelikeHostTiming: HostTiming = {
   ...lifelikeTiming,
   downloadStepMs: 400,
   updateStepMs: 700,
   systemPageMs: 800,
+  relayMs: relayLimitMs,
   promptMs: 900,
 };
 export const instantHostTiming: HostTiming = {
@@ -52,6 +60,7 @@ export const instantHostTiming: HostTiming = {
   downloadStepMs: 0,
   updateStepMs: 0,
   systemPageMs: 0,
+  relayMs: relayLimitMs,
   promptMs: 0,
 };
 
@@ -73,6 +82,14 @@ const appVersion = '1.4.0';
 /** The Android release a handset of that API level runs, as its settings show it. */
 function androidRelease(api: number): string | null {
   const releases: Record<number, string> = {
+    21: '5.0',
+    22: '5.1',
+    23: '6.0',
+    24: '7.0',
+    25: '7.1',
+    26: '8.0',
+    27: '8.1',
+    28: '9',
     29: '10',
     30: '11',
     31: '12',
@@ -108,9 +125,11 @@ export class SimulatedHost implements ControlledHost {
   private readonly _log: (line: string) => void;
   private readonly _version: string;
   private _closed = false;
+  private readonly _timing: HostTiming;
 
   constructor(options: SimulatedHostOptions) {
     const timing: HostTiming = { ...lifelikeHostTiming, ...options.timing };
+    this._timing = timing;
     const now = options.now ?? Date.now;
     this._log = options.log ?? ((line) => console.info(line));
     this._version = options.appVersion ?? appVersion;
@@ -254,8 +273,37 @@ export class SimulatedHost implements ControlledHost {
       this.setOpen('login', method === 'show');
       return null;
     }
-    if (from === 'login') return this.callInstance('main', loginChannel, method, args);
+    if (from === 'login') return this._relay(method, args);
     throw new NotImplementedError(loginChannel, method);
+  }
+
+  /** The sign-in instance's call, answered by the main instance; with no main instance, or none in time, the
+   * host answers notImplemented (the sign-in screen's "try again"), never an answer of its own. */
+  private async _relay(method: string, args: ChannelValue): Promise<ChannelValue> {
+    const connection = this._connections.get('main');
+    if (!connection || connection.closed) {
+      this.feed.record({
+        type: 'hostCall',
+        to: 'main',
+        channel: loginChannel,
+        method,
+        args: redactCall(loginChannel, method, args),
+      });
+      throw new NotImplementedError(loginChannel, method);
+    }
+    try {
+      return await within(
+        this.callInstance('main', loginChannel, method, args),
+        this._timing.relayMs,
+        'The relayed call',
+      );
+    } catch (error) {
+      if (error instanceof TooLate) throw new NotImplementedError(loginChannel, method);
+      // The main instance went away before it answered.
+      if (error instanceof PlatformError && error.code === 'unavailable')
+        throw new NotImplementedError(loginChannel, method);
+      throw error;
+    }
   }
 
   listen(

@@ -1,6 +1,7 @@
 // The simulated phone engine: answers the phone channel, runs the transitions, plays the other side
 // (ringing, answering, waking the app after a push) on timers, and hands a whole snapshot map to its
 // listeners on every change.
+import type { PhoneMethod } from '../../src/native/channel_methods';
 import { type ChannelMap, type ChannelValue, NotImplementedError, PlatformError } from '../../src/platform/channel';
 import { ArgumentReader, invalidArgument } from '../host/args';
 import { type HeadsetKind, plugHeadset } from './audio_routes';
@@ -197,13 +198,13 @@ export class PhoneEngine {
 
   /** Answers one call on the phone channel. */
   handle(method: string, args: ChannelValue): ChannelValue {
-    const handler = this._methods[method];
+    const handler = Object.hasOwn(this._methods, method) ? this._methods[method as PhoneMethod] : undefined;
     if (!handler) throw new NotImplementedError(phoneChannel, method);
     return handler(args) ?? null;
   }
 
-  private readonly _methods: Record<string, (args: ChannelValue) => ChannelValue | undefined> = {
-    setSession: (args) => this._apply(move.setSession(this._state, readSession(args))),
+  private readonly _methods: Record<PhoneMethod, (args: ChannelValue) => ChannelValue | undefined> = {
+    setSession: (args) => this._apply(move.setSession(this._state, readSession(args, this._now()))),
     signOut: () => this._apply(move.signOut(this._state)),
     setDataSession: (args) => {
       const r = new ArgumentReader('setDataSession', args);
@@ -356,15 +357,19 @@ function callId(method: string, args: ChannelValue): number {
   return new ArgumentReader(method, args).integer('callId');
 }
 
-function readSession(args: ChannelValue): PhoneSession {
+function readSession(args: ChannelValue, now: number): PhoneSession {
   const r = new ArgumentReader('setSession', args);
   const pbxUrl = r.nonEmptyText('pbxUrl');
   if (!/^https:\/\//i.test(pbxUrl)) throw invalidArgument('setSession: "pbxUrl" must be an https address.');
+  const expiresAt = r.optionalText('expiresAt');
+  // A sign-in already over would only make the phone ask the page for another at once.
+  if (expiresAt !== null && Date.parse(expiresAt) <= now)
+    throw invalidArgument('setSession: the PBX sign-in has already expired.');
   return {
     extension: r.nonEmptyText('extension'),
     secret: r.nonEmptyText('secret'),
     pbxUrl,
-    expiresAt: r.optionalText('expiresAt'),
+    expiresAt,
     integrationDocumentId: r.nonEmptyText('integrationDocumentId'),
     integrationName: r.optionalText('integrationName'),
     name: r.optionalText('name'),

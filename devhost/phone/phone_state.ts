@@ -287,6 +287,8 @@ export function snapshotMap(state: PhoneState): ChannelMap {
     connection: compact({
       mode: connection.mode,
       sn: connection.sn,
+      host: connection.host,
+      port: connection.port,
       pageSn: state.reported.pageSn ?? session?.pbxSn,
       route,
       remoteAccessHost: state.reported.remoteAccessHost ?? (pbxHost !== null && remoteAccessPattern.test(pbxHost)),

@@ -1,6 +1,6 @@
 // Channels on a handset: the native host's TavroChannels module and its event emitter. Plain TypeScript
 // with the module and emitter handed in, so it runs without React Native.
-import { log, logUnhandled } from '../lib/log';
+import { log } from '../lib/log';
 import {
   type ChannelTransport,
   type ChannelValue,
@@ -9,6 +9,7 @@ import {
   PlatformError,
   type Subscription,
 } from './channel';
+import { type ChannelListener, deliverError, deliverEvent, errorName } from './channel_listener';
 import { fromWire, toWire } from './channel_wire';
 
 /** The native module's methods; every value crosses as its wire JSON text. */
@@ -31,12 +32,6 @@ export const deviceChannelEvents = {
   call: 'tavroChannelCall',
 } as const;
 
-type Listener = {
-  channel: string;
-  onEvent: (event: ChannelValue) => void;
-  onError: (error: PlatformError) => void;
-};
-
 export interface DeviceTransport extends ChannelTransport {
   /** Stops listening to the emitter; for tests and hot reload. */
   dispose(): void;
@@ -47,7 +42,7 @@ export function createDeviceTransport(
   emitter: ChannelEventEmitter,
 ): DeviceTransport {
   const handlers = new Map<string, MethodCallHandler>();
-  const listeners = new Map<number, Listener>();
+  const listeners = new Map<number, ChannelListener>();
   let nextId = 1;
 
   const on = (name: string, listener: (payload: Record<string, unknown>) => void) =>
@@ -63,40 +58,20 @@ export function createDeviceTransport(
       }
     });
 
-  const listenerOf = (name: string, id: unknown): Listener | null => {
+  const listenerOf = (name: string, id: unknown): ChannelListener | null => {
     const listener = typeof id === 'number' ? listeners.get(id) : undefined;
     if (!listener) log('app', `channel message dropped: ${name} for unknown subscription ${String(id)}`);
     return listener ?? null;
   };
 
-  const tellError = (listener: Listener, error: PlatformError) => {
-    try {
-      listener.onError(error);
-    } catch (thrown) {
-      logUnhandled(thrown, `an error of ${listener.channel}`);
-    }
-  };
-
   const subscriptions = [
     on(deviceChannelEvents.event, ({ id, eventJson }) => {
       const listener = listenerOf(deviceChannelEvents.event, id);
-      if (!listener) return;
-      let event: ChannelValue;
-      try {
-        event = readJson(eventJson);
-      } catch (error) {
-        log('app', `unreadable event on ${listener.channel} dropped (${errorName(error)})`);
-        return;
-      }
-      try {
-        listener.onEvent(event);
-      } catch (error) {
-        logUnhandled(error, `an event of ${listener.channel}`);
-      }
+      if (listener) deliverEvent(listener, () => readJson(eventJson));
     }),
     on(deviceChannelEvents.error, ({ id, code, message }) => {
       const listener = listenerOf(deviceChannelEvents.error, id);
-      if (listener) tellError(listener, new PlatformError(textOr(code, 'error'), textOr(message, '')));
+      if (listener) deliverError(listener, new PlatformError(textOr(code, 'error'), textOr(message, '')));
     }),
     on(deviceChannelEvents.call, (payload) => {
       void answerCall(payload);
@@ -165,12 +140,12 @@ export function createDeviceTransport(
 
     listen(channel, onEvent, onError): Subscription {
       const id = nextId++;
-      const listener: Listener = { channel, onEvent, onError };
+      const listener: ChannelListener = { channel, onEvent, onError };
       listeners.set(id, listener);
       const failed = (error: unknown) => {
         if (!listeners.delete(id)) return;
         const refused = refusal(error, channel, 'listen');
-        tellError(
+        deliverError(
           listener,
           refused instanceof PlatformError ? refused : new PlatformError('notImplemented', refused.message),
         );
@@ -216,8 +191,4 @@ function refusal(error: unknown, channel: string, method: string): PlatformError
 
 function textOr(value: unknown, fallback: string): string {
   return typeof value === 'string' ? value : fallback;
-}
-
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
 }

@@ -123,10 +123,17 @@ describe('DeviceWebView start', () => {
 });
 
 describe('DeviceWebView handler calls', () => {
+  const refused = 'This page may not call the app';
   it.each([
     ['a known handler from the origin', {}, '{"placed":true}', ''],
     ['an unknown handler name', { name: 'other' }, 'null', 'No handler is named "other"'],
-    ['another origin', { origin: 'https://evil.example' }, 'null', 'This page may not call the app'],
+    ['another origin', { origin: 'https://evil.example' }, 'null', refused],
+    // An untrusted caller cannot tell a known name from an unknown one.
+    ['another origin, unknown name', { origin: 'https://evil.example', name: 'other' }, 'null', refused],
+    ['a look-alike origin', { origin: 'https://tavro.example.evil.example' }, 'null', refused],
+    ['an opaque origin', { origin: 'null' }, 'null', refused],
+    ['a sub-frame of the origin', { isMainFrame: false }, 'null', refused],
+    ['a sub-frame, unknown name', { isMainFrame: false, name: 'other' }, 'null', refused],
     ['arguments that are not a list', { argsJson: '{"a":1}' }, 'null', 'The call\u2019s arguments are not a list'],
     ['a handler whose answer has no JSON', { name: 'noJson' }, 'null', ''],
     ['a handler whose answer cannot be written', { name: 'cyclic' }, 'null', expect.stringContaining('circular')],
@@ -143,6 +150,10 @@ describe('DeviceWebView handler calls', () => {
     extension.emit.handlerCall(handlerCall(over));
     await flush();
     expect(extension.answers('answerHandler')).toEqual([[7, 1, result, error]]);
+    const { origin: caller, isMainFrame } = handlerCall(over);
+    expect(log.lines.includes(`[bridge] ignored a call from ${caller} (main frame: ${isMainFrame})`)).toBe(
+      error === refused,
+    );
   });
 
   it('gives the handler the caller and its arguments, answers undefined as null and a throw as its message', async () => {
@@ -156,11 +167,11 @@ describe('DeviceWebView handler calls', () => {
       throw new Error('No number given.');
     });
     await view.attachTo(7, commands);
-    extension.emit.handlerCall(handlerCall({ isMainFrame: false }));
+    extension.emit.handlerCall(handlerCall());
     extension.emit.handlerCall(handlerCall({ callId: 2, name: 'broken' }));
     extension.emit.handlerCall(handlerCall({ viewTag: 99, callId: 3 }));
     await flush();
-    expect(seen).toEqual([['dial', '201'], { origin, isMainFrame: false }]);
+    expect(seen).toEqual([['dial', '201'], { origin, isMainFrame: true }]);
     expect(extension.answers('answerHandler')).toEqual([
       [7, 1, 'null', ''],
       [7, 2, 'null', 'No number given.'],

@@ -2,7 +2,8 @@
 // extension (codegen/NativeTavroWebView.ts) answers what react-native-webview cannot. No react-native import
 // here: the component hands in the extension and the view's commands, so this runs in Node against fakes.
 import type { CodegenTypes, TurboModule } from 'react-native';
-import { logUnhandled } from '../lib/log';
+import { log, logUnhandled } from '../lib/log';
+import { within } from '../lib/within';
 import type { HandlerCallEvent, NavigationEvent, PermissionEvent, Spec } from './codegen/NativeTavroWebView';
 import { handlerObjectScript, mainFrameScript, originsOfPattern } from './device_web_view_scripts';
 import { WebViewClosedError } from './embedded_web_view_client';
@@ -51,26 +52,7 @@ export interface DeviceWebViewOptions {
 const navigationKinds: readonly NavigationKind[] = ['link', 'formSubmit', 'backForward', 'reload', 'redirect', 'other'];
 const permissionResources: readonly PermissionResource[] = ['microphone', 'camera'];
 const identifier = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
-
-class TooLate extends Error {
-  override readonly name = 'TooLate';
-}
-
-function within<T>(value: T | Promise<T>, ms: number, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TooLate(`${what} had no answer in ${ms} ms`)), ms);
-    Promise.resolve(value).then(
-      (result) => {
-        clearTimeout(timer);
-        resolve(result);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
+const refusedCaller = 'This page may not call the app';
 
 const orNull = (text: string) => (text === '' ? null : text);
 
@@ -307,10 +289,15 @@ export class DeviceWebView implements WebViewController {
     let result = 'null';
     let error = '';
     try {
+      // Who calls comes first: a caller the app does not serve gets one refusal, whatever name it tries, so
+      // it learns nothing of the handlers. The platform already keeps other origins out; this holds should
+      // it not, and every handler serves the main frame only.
+      if (!call.isMainFrame || !this._allow.test(call.origin)) {
+        log('bridge', `ignored a call from ${call.origin} (main frame: ${call.isMainFrame})`);
+        throw new Error(refusedCaller);
+      }
       const handler = this._handlers.get(call.name);
       if (!handler) throw new Error(`No handler is named "${call.name}"`);
-      // The platform already keeps other origins out; this holds should it not.
-      if (!this._allow.test(call.origin)) throw new Error('This page may not call the app');
       const args: unknown = JSON.parse(call.argsJson);
       if (!Array.isArray(args)) throw new Error('The call\u2019s arguments are not a list');
       const caller = { origin: call.origin, isMainFrame: call.isMainFrame };

@@ -93,7 +93,8 @@ export interface WebViewSettings {
   /** Appended, after one space, to the web view's own user agent, which is otherwise kept. */
   userAgentSuffix: string;
   /** The handler object exists only in documents whose security origin matches this pattern, in any frame
-   * (the caller's `isMainFrame` tells them apart); calls from other documents never reach a handler. */
+   * (the caller's `isMainFrame` tells them apart); calls from other documents never reach a handler. An
+   * adapter may refuse a sub-frame's call before any handler too (the device's does); handlers check anyway. */
   handlerAllowPattern: RegExp;
   /** Every request for a new window reaches `onCreateWindow`; none ever becomes a second window. */
   supportMultipleWindows: boolean;

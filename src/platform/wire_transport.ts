@@ -9,6 +9,7 @@ import {
   PlatformError,
   type Subscription,
 } from './channel';
+import { type ChannelListener, deliverError, deliverEvent, errorName } from './channel_listener';
 import { fromWire, toWire, type WireEndpoint, type WireMessage, type WireValue } from './channel_wire';
 
 /** What an event stream writes to one subscriber. */
@@ -70,19 +71,13 @@ type PendingCall = {
   reject: (error: Error) => void;
 };
 
-type Listener = {
-  channel: string;
-  onEvent: (event: ChannelValue) => void;
-  onError: (error: PlatformError) => void;
-};
-
 type Invoke = Extract<WireMessage, { type: 'invoke' }>;
 
 export class WireTransport implements ChannelTransport {
   private _nextId = 1;
   private _closed = false;
   private readonly _calls = new Map<number, PendingCall>();
-  private readonly _listeners = new Map<number, Listener>();
+  private readonly _listeners = new Map<number, ChannelListener>();
   private readonly _handlers = new Map<string, MethodCallHandler>();
   private readonly _sources = new Map<string, EventSource>();
   /** The other end's subscriptions to our streams, by their id. */
@@ -128,7 +123,7 @@ export class WireTransport implements ChannelTransport {
     onError: (error: PlatformError) => void,
   ): Subscription {
     if (this._closed) {
-      queueMicrotask(() => this._tell(onError, disconnectedError(), channel));
+      queueMicrotask(() => deliverError({ channel, onEvent, onError }, disconnectedError()));
       return { cancel() {} };
     }
     const id = this._nextId++;
@@ -304,29 +299,10 @@ export class WireTransport implements ChannelTransport {
       return;
     }
     if (message.type === 'eventError') {
-      this._tell(listener.onError, new PlatformError(String(message.code), String(message.message)), listener.channel);
+      deliverError(listener, new PlatformError(String(message.code), String(message.message)));
       return;
     }
-    let event: ChannelValue;
-    try {
-      event = fromWire(message.event);
-    } catch (error) {
-      log('app', `unreadable event on ${listener.channel} dropped (${errorName(error)})`);
-      return;
-    }
-    try {
-      listener.onEvent(event);
-    } catch (error) {
-      logUnhandled(error, `an event of ${listener.channel}`);
-    }
-  }
-
-  private _tell(onError: (error: PlatformError) => void, error: PlatformError, channel: string): void {
-    try {
-      onError(error);
-    } catch (thrown) {
-      logUnhandled(thrown, `an error of ${channel}`);
-    }
+    deliverEvent(listener, () => fromWire(message.event));
   }
 
   private _disconnect(): void {
@@ -339,7 +315,7 @@ export class WireTransport implements ChannelTransport {
     this._listeners.clear();
     this._served.clear();
     for (const call of calls) call.reject(disconnectedError());
-    for (const listener of listeners) this._tell(listener.onError, disconnectedError(), listener.channel);
+    for (const listener of listeners) deliverError(listener, disconnectedError());
     for (const stop of served) {
       try {
         stop();
@@ -381,11 +357,6 @@ function readDetails(details: WireValue | undefined): ChannelValue {
 
 function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-/** Only the kind of a failure goes to the log: messages may quote the values they failed on. */
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
 }
 
 function describe(message: unknown): string {
