@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, mergeConfig } from 'vitest/config';
 import { findChromium } from './scripts/chromium.mjs';
@@ -10,6 +11,13 @@ const inlined = [
   /@react-native-vector-icons/,
 ];
 
+// The page package's entries from its source, so tests need no build of it (its own pack test builds it).
+const pagePackage = fileURLToPath(new URL('./packages/mobile-page/src/', import.meta.url));
+const pagePackageAlias = [
+  { find: /^@tavro\/mobile-page\/(testing|playwright)$/, replacement: `${pagePackage}$1.ts` },
+  { find: /^@tavro\/mobile-page$/, replacement: `${pagePackage}index.ts` },
+];
+
 export default defineConfig({
   test: {
     projects: [
@@ -17,8 +25,15 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
+          alias: pagePackageAlias,
           server: { deps: { inline: [/@material\/material-color-utilities/] } },
-          include: ['src/**/*.test.ts', 'devhost/**/*.test.ts', 'scripts/**/*.test.ts', 'conformance/**/*.test.ts'],
+          include: [
+            'src/**/*.test.ts',
+            'packages/*/test/**/*.test.ts',
+            'devhost/**/*.test.ts',
+            'scripts/**/*.test.ts',
+            'conformance/**/*.test.ts',
+          ],
           exclude: ['**/*.browser.test.*', 'node_modules/**'],
         },
       },
@@ -41,6 +56,7 @@ export default defineConfig({
         test: {
           name: 'e2e',
           environment: 'node',
+          alias: pagePackageAlias,
           include: ['e2e/**/*.test.ts'],
           globalSetup: ['./e2e/web_build.ts'],
           testTimeout: 60_000,

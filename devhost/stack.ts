@@ -8,7 +8,9 @@ import { serveWorkbench } from './console/workbench';
 import { type DevHost, startDevHost } from './devhost';
 import type { HostTiming } from './host/simulated_host';
 import { sitePortFromEnv } from './site/config';
+import { siteKeys } from './site/keys';
 import { type DemoSite, startDemoSite } from './site/site';
+import { startWebAppProxy, type WebAppProxy } from './web_app/proxy';
 import { startWebViewService, type WebViewService, webViewServicePath } from './webview';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -24,6 +26,8 @@ export interface StackOptions {
   log?: (line: string) => void;
   /** The simulated host's delays; lifelike when absent. */
   timing?: Partial<HostTiming>;
+  /** The web team's dev server to show instead of the demo site, behind an https proxy on `port`. */
+  webApp?: { target: string; port: number } | null;
 }
 
 export interface Stack {
@@ -32,6 +36,8 @@ export interface Stack {
   webViews: WebViewService;
   /** The origin the web build serves. */
   origin: string;
+  /** The proxy in front of the web team's dev server, when the stack shows theirs. */
+  webApp: WebAppProxy | null;
   close(): Promise<void>;
 }
 
@@ -59,9 +65,13 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     port: options.sitePort ?? sitePortFromEnv(process.env.TAVRO_SITE_PORT),
     dataDir: join(options.dataDir, 'site'),
   });
+  // The proxy serves the demo site's certificate, the one the web view trusts.
+  const webApp = options.webApp
+    ? await startWebAppProxy({ ...options.webApp, ...(await siteKeys(join(options.dataDir, 'site'))) })
+    : null;
   // Read by key: a bundler's define of the dotted name must not turn this into the build's own origin.
   // biome-ignore lint/complexity/useLiteralKeys: see above
-  const origin = process.env['TAVRO_ORIGIN'] ?? site.origin;
+  const origin = webApp?.origin ?? process.env['TAVRO_ORIGIN'] ?? site.origin;
   let webRoot = options.webRoot;
   if (!webRoot) {
     webRoot = join(repoRoot, 'dist', 'web');
@@ -92,10 +102,12 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     site,
     webViews,
     origin,
+    webApp,
     close() {
       closing ??= (async () => {
         await webViews.close();
         await devHost.close();
+        await webApp?.close();
         await site.close();
       })();
       return closing;

@@ -56,7 +56,7 @@ describe('a page call on a device', () => {
     );
   });
 
-  it('turns a refused argument into a console warning in the page and answers null', async () => {
+  it('turns a refused argument into a console warning and a refused event in the page and answers null', async () => {
     instance = await startMain();
     const before = extension.evaluations().length;
     expect(
@@ -64,7 +64,9 @@ describe('a page call on a device', () => {
     ).toEqual({ result: null, error: '' });
     const [warning, ...more] = extension.evaluations().slice(before);
     expect(more).toEqual([]);
-    expect(warning).toContain('console.warn("tavroMobile.openDownload: ');
+    expect(warning).toContain("console.warn('tavroMobile.'+d.method+': '+d.message)");
+    expect(warning).toContain('new CustomEvent("tavro-mobile:refused",{detail:d})');
+    expect(warning).toContain('({"method":"openDownload","message":"That is not a download id the app gave."})');
     expect(callsOn(instance.channels, 'tavro/app').some((call) => call.startsWith('openDownload'))).toBe(false);
   });
 

@@ -10,11 +10,11 @@ import { findChromium } from '../scripts/chromium.mjs';
 import { captureLog } from '../src/lib/log';
 import { PhoneSnapshot } from '../src/native/native';
 import { PlatformError } from '../src/platform/channel';
-import type { JavaScriptHandler } from '../src/platform/web_view';
-import { pageHandlerObject, pageHandlerReadyEvent } from '../src/platform/web_view';
-import type { BridgeWebView, UpdateDetail } from '../src/web/bridge';
+import { pageHandlerObject } from '../src/platform/web_view';
+import type { UpdateDetail } from '../src/web/bridge';
 import { bridgeScript, TavroBridge } from '../src/web/bridge';
 import { fakes } from './bridge_testing';
+import { openWebView, type RawCall } from './page_web_view_testing';
 
 // biome-ignore lint/suspicious/noTemplateCurlyInString: a template placeholder is part of the hostile text.
 const hostile = '"</script><script>window.pwned=1</script>\u2028\u2029\'\\`${1}';
@@ -69,53 +69,6 @@ afterAll(async () => {
   await new Promise((resolve) => foreign?.close(resolve));
 });
 
-interface RawCall {
-  name: string;
-  args: unknown[];
-  origin: string;
-  isMainFrame: boolean;
-}
-
-/** A web view on a Playwright page: the adapter's init script, then the bridge script. */
-async function openWebView(context: BrowserContext, options: { readyAfterMs?: number } = {}) {
-  const page = await context.newPage();
-  const handlers = new Map<string, JavaScriptHandler>();
-  const raw: RawCall[] = [];
-  await page.exposeBinding('__tavroCall', async (source, name: string, args: unknown[]) => {
-    const origin = await source.frame.evaluate(() => self.origin);
-    const caller = { origin, isMainFrame: source.frame === page.mainFrame() };
-    raw.push({ name, args, ...caller });
-    const handler = handlers.get(name);
-    return handler ? ((await handler(args, caller)) ?? null) : null;
-  });
-  await page.addInitScript(
-    ({ object, ready, delay }) => {
-      const install = () => {
-        Object.defineProperty(window, object, {
-          value: Object.freeze({
-            callHandler: (name: string, ...args: unknown[]) =>
-              (window as unknown as { __tavroCall: (n: string, a: unknown[]) => Promise<unknown> }).__tavroCall(
-                name,
-                args,
-              ),
-          }),
-        });
-        window.dispatchEvent(new Event(ready));
-      };
-      if (delay === null) install();
-      else setTimeout(install, delay);
-    },
-    { object: pageHandlerObject, ready: pageHandlerReadyEvent, delay: options.readyAfterMs ?? null },
-  );
-  await page.addInitScript({ content: bridgeScript(tavroOrigin, 'android', '1.2.3') });
-  const controller: BridgeWebView = {
-    addJavaScriptHandler: (name, handler) => void handlers.set(name, handler),
-    removeJavaScriptHandler: (name) => void handlers.delete(name),
-    evaluateJavascript: (source) => page.evaluate(source),
-  };
-  return { page, raw, controller };
-}
-
 let context: BrowserContext;
 let logged: ReturnType<typeof captureLog>;
 
@@ -135,7 +88,7 @@ afterEach(async () => {
 });
 
 async function setUp(options: { readyAfterMs?: number; path?: string } = {}) {
-  const view = await openWebView(context, options);
+  const view = await openWebView(context, tavroOrigin, options);
   const f = fakes();
   const bridge = new TavroBridge(tavroOrigin, f.accounts, f.phone, f.app, () => {});
   bridge.attach(view.controller, f.operations);
@@ -483,7 +436,7 @@ describe('the script text', () => {
 
   it('matches the declaration a web project imports', async () => {
     const { page } = await setUp();
-    const declaration = readFileSync(new URL('../types/tavro-mobile.d.ts', import.meta.url), 'utf8');
+    const declaration = readFileSync(new URL('../packages/mobile-page/src/page.d.ts', import.meta.url), 'utf8');
     const body = /export interface TavroMobile \{([\s\S]*?)\n\}/.exec(declaration)?.[1] ?? '';
     const declared = [...body.matchAll(/^ {2}readonly (\w+): (\()?/gm)].map(([, name, call]) => [
       name,

@@ -1,5 +1,6 @@
 // The scan itself: it must find a secret however a log wrote it, and name it without repeating its value.
 import { describe, expect, it } from 'vitest';
+import { demoUsers } from '../devhost/site/config';
 import { SecretsScan } from './secrets_scan';
 
 describe('the secrets scan', () => {
@@ -20,7 +21,8 @@ describe('the secrets scan', () => {
       'the cookie __Secure-next-auth.session-token in the main instance’s console',
     ]);
     expect(found.join(' ')).not.toContain('correct horse');
-    expect(scan.summary()).toBe('secrets scan: 3 texts scanned for 6 secrets, 2 found');
+    // Every demo user's password, and the one cookie value.
+    expect(scan.summary()).toBe(`secrets scan: 3 texts scanned for ${demoUsers.length + 1} secrets, 2 found`);
   });
 
   it('ignores values too short to be secrets', () => {

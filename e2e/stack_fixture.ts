@@ -146,13 +146,19 @@ export async function startE2eStack({ setupDone = true, ...options }: E2eStackOp
     },
     webViewPage,
     async tap(page, selector, phone = page) {
-      const element = (await webViewPage()).locator(selector);
+      const webView = await webViewPage();
+      const element = webView.locator(selector);
       await element.waitFor();
       await element.scrollIntoViewIfNeeded();
       const target = await element.boundingBox();
       const screen = await phone.getByRole('application', { name: 'Tavro' }).boundingBox();
       if (!target || !screen) throw new Error(`${selector} is not on screen`);
-      await page.mouse.click(screen.x + target.x + target.width / 2, screen.y + target.y + target.height / 2);
+      // A workbench that shrinks its phones draws the page smaller than the page's own pixels.
+      const scale = screen.width / (await webView.evaluate(() => innerWidth));
+      await page.mouse.click(
+        screen.x + (target.x + target.width / 2) * scale,
+        screen.y + (target.y + target.height / 2) * scale,
+      );
     },
     async asSignInInstance() {
       const socket = new WebSocket(`${stack.devHost.url.replace(/^http/, 'ws')}channels?app=login`);

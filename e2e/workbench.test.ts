@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -60,6 +60,18 @@ afterEach(async () => {
   await page?.close();
 });
 
+/** The next lifecycle state the host sends the instance. */
+function waitForLifecycle(app: 'main' | 'call' | 'login'): Promise<string> {
+  return new Promise((resolve) => {
+    const stop = devHost.host.control.onEvent((event) => {
+      if (event.type === 'lifecycle' && event.app === app) {
+        stop();
+        resolve(event.state);
+      }
+    });
+  });
+}
+
 const callPhone = () => page.locator('.phone[data-app="call"]');
 
 describe('the workbench', () => {
@@ -71,7 +83,7 @@ describe('the workbench', () => {
     await page.getByLabel('Contact photo').setInputFiles({ name: 'ines.png', mimeType: 'image/png', buffer: png });
     await page.getByRole('button', { name: 'Ring', exact: true }).click();
 
-    await expect.poll(() => page.textContent('#calls-answer')).toMatch(/^Done: \{"callId":\d+\}$/);
+    await expect.poll(() => page.textContent('#calls-answer')).toMatch(/^Done: call id \d+\.$/);
     const calls = (await hostState()).phone.calls ?? [];
     expect(calls).toEqual([
       expect.objectContaining({
@@ -82,7 +94,9 @@ describe('the workbench', () => {
       }),
     ]);
     await expect.poll(() => callPhone().getAttribute('data-shown')).toBe('true');
-    await expect.poll(() => callPhone().locator('iframe').getAttribute('src')).toBe('/?app=call&insets=0,0,34,0');
+    await expect
+      .poll(() => callPhone().locator('iframe').getAttribute('src'))
+      .toBe('/?app=call&insets=0,0,34,0&touch=1');
     await expect.poll(() => page.textContent('#calls-now')).toContain('Ines Duarte (+44 20 7946 0777) — incoming');
     await expect.poll(() => page.locator('#feed').textContent()).toContain('incoming call from +44 20 7946 0777');
 
@@ -129,13 +143,13 @@ describe('the workbench', () => {
       before: 'talking',
       button: 'Ring a second call',
       answer: 'calls-answer',
-      feed: 'incoming call from +44 20 7946 0321',
+      feed: 'incoming call from +442079460321',
     },
     {
       before: 'idle',
       button: 'Ring by push (wakes the app)',
       answer: 'calls-answer',
-      feed: 'call by push from +44 20 7946 0555',
+      feed: 'call by push from +442079460555',
     },
     {
       before: 'ringing',
@@ -309,5 +323,127 @@ describe('the workbench', () => {
     expect(await page.locator('#inspector').textContent()).not.toContain('hunter2');
     mkdirSync(shots, { recursive: true });
     await page.locator('.inspector').screenshot({ path: `${shots}workbench-inspector.png` });
+  });
+
+  it('folds a card from anywhere on its heading, leaving its own buttons to their jobs', async () => {
+    const inspector = page.locator('.inspector');
+    const heading = inspector.locator('.card-head');
+    await heading.scrollIntoViewIfNeeded();
+    const box = await heading.boundingBox();
+    const clear = await inspector.getByRole('button', { name: 'Clear' }).boundingBox();
+    const exportButton = await inspector
+      .getByRole('button', { name: 'Export the bridge traffic as JSON' })
+      .boundingBox();
+    if (!box || !clear || !exportButton) throw new Error('the inspector’s heading is not laid out');
+    // Right of the title's words, just short of the Export button.
+    const x = exportButton.x - 16;
+    await page.mouse.click(x, box.y + box.height / 2);
+    await expect.poll(() => inspector.getAttribute('class')).toContain('folded');
+    await page.mouse.click(x, box.y + box.height / 2);
+    await expect.poll(() => inspector.getAttribute('class')).not.toContain('folded');
+    await page.mouse.click(clear.x + clear.width / 2, clear.y + clear.height / 2);
+    expect(await inspector.getAttribute('class')).not.toContain('folded');
+    await page.evaluate(() => localStorage.clear());
+  });
+
+  it('answers in place: the header’s answer does not move the page', async () => {
+    const before = await page.locator('main.layout').boundingBox();
+    await page.getByRole('button', { name: 'Reset host', exact: true }).click();
+    await expect.poll(() => page.textContent('#reset-answer')).toBe('Done.');
+    expect((await page.locator('main.layout').boundingBox())?.y).toBe(before?.y);
+  });
+
+  it('says “Nothing matches” when the feed’s filter leaves no line, and nothing while there are no lines', async () => {
+    devHost.host.feed.record({ type: 'control', operation: 'a line to filter away' });
+    await expect.poll(() => page.locator('#feed .text').allTextContents()).toContain('a line to filter away');
+    await page.getByLabel('Containing').fill('no line says this');
+    await expect.poll(() => page.locator('#feed').textContent()).toBe('Nothing matches');
+    await page.locator('#feed-clear').click();
+    await expect.poll(() => page.locator('#feed').textContent()).toBe('');
+  });
+
+  it('opens an inspector row to its whole masked value, and exports the traffic as JSON', async () => {
+    const note = `a long note ${'x'.repeat(300)} ends here`;
+    const entry: BridgeTrafficEntry = {
+      type: 'bridgeTraffic',
+      from: 'main',
+      kind: 'call',
+      method: 'setDataSession',
+      origin: 'https://127.0.0.1:8644',
+      mainFrame: true,
+      argument: { token: 'tk-secret', note },
+      answer: null,
+      ms: 3,
+    };
+    devHost.host.feed.record(entry);
+    const row = page.locator('#inspector li').filter({ hasText: '127.0.0.1:8644' });
+    await expect.poll(() => row.count()).toBe(1);
+    expect(await row.textContent()).not.toContain('ends here');
+    await row.locator('summary').click();
+    const whole = row.getByLabel('The whole argument of setDataSession');
+    await expect.poll(() => whole.textContent()).toContain('ends here');
+    expect(await whole.textContent()).toContain('"token": "•••"');
+
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Export the bridge traffic as JSON' }).click();
+    const saved = await (await download).path();
+    const exported = JSON.parse(readFileSync(saved, 'utf8'));
+    expect(exported).toMatchObject({ format: 'tavro-bridge-traffic', version: 1 });
+    expect(exported.entries).toContainEqual(
+      expect.objectContaining({ method: 'setDataSession', argument: { token: '•••', note }, answer: null }),
+    );
+    expect(JSON.stringify(exported)).not.toContain('tk-secret');
+  });
+
+  it('says beside a disabled control why it is disabled, and offers numbers the call screen can dial', async () => {
+    await page.getByLabel('Answer', { exact: true }).selectOption('delay');
+    await expect.poll(() => page.getByLabel('Error code').isDisabled()).toBe(true);
+    expect(await page.locator('#rule-code-reason').textContent()).toBe(
+      'Only “A platform error” has a code and a message.',
+    );
+    expect(await page.getByLabel('Error code').getAttribute('aria-describedby')).toBe('rule-code-reason');
+    expect(await page.locator('#rule-ms-reason').isVisible()).toBe(false);
+    expect(await page.locator('#launch-path-reason').textContent()).toBe('Only “Open a site path” takes a path.');
+    for (const id of ['ring-number', 'second-number'])
+      expect(await page.locator(`#${id}`).inputValue()).toMatch(/^\+?[0-9*#]{1,32}$/);
+  });
+
+  it('shows recent apps while the main app is in the background, and brings it back', async () => {
+    devHost.host.feed.record({ type: 'opened', from: 'main', page: 'background' });
+    devHost.host.feed.record({ type: 'lifecycle', app: 'main', state: 'background' });
+    const away = page.locator('.away[data-away="main"]');
+    await expect.poll(() => away.isVisible()).toBe(true);
+    expect(await away.textContent()).toContain('Tavro is in the background.');
+    const back = waitForLifecycle('main');
+    await page.getByRole('button', { name: 'Open the main app again from recent apps' }).click();
+    expect(await back).toBe('foreground');
+    await expect.poll(() => away.isVisible()).toBe(false);
+
+    devHost.host.feed.record({ type: 'opened', from: 'main', page: 'batteryOptimizations' });
+    devHost.host.feed.record({ type: 'lifecycle', app: 'main', state: 'background' });
+    await expect.poll(() => away.textContent()).toContain('Battery optimisation');
+    expect(await away.getByRole('button').isVisible()).toBe(false);
+    devHost.host.bringToFront('main');
+    await expect.poll(() => away.isVisible()).toBe(false);
+  });
+
+  it('puts the phones on rows at 100 % so the bench never scrolls sideways, and keeps the phone in use in view', async () => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.getByLabel('Phone size').selectOption('1');
+    const bench = page.locator('.bench');
+    const sideways = () => bench.evaluate((element) => element.scrollWidth - element.clientWidth);
+    await expect.poll(sideways).toBe(0);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(1280);
+    // The sign-in phone stands on the second row, below the window's edge until it is scrolled into view.
+    const topInView = (app: string) => async () => {
+      const box = await page.locator(`.phone[data-app="${app}"]`).boundingBox();
+      const area = await bench.boundingBox();
+      return !!box && !!area && box.y >= area.y - 1 && box.y < area.y + area.height / 2;
+    };
+    devHost.host.setOpen('login', true);
+    await expect.poll(topInView('login')).toBe(true);
+    devHost.host.setOpen('login', false);
+    await expect.poll(topInView('main')).toBe(true);
+    await page.evaluate(() => localStorage.clear());
   });
 });

@@ -1,5 +1,7 @@
 // The workbench in the browser: follows the host's feed, keeps the phones on the bench in step with the
 // instances the host opens, and sends the console's operations. Decisions live in the pure modules.
+
+import { type AwayState, awayScreen, reduceAway } from './away_screens';
 import {
   type AppName,
   appNames,
@@ -10,14 +12,16 @@ import {
   shownPhones,
 } from './bench_state';
 import { allMethods, channelMethods } from './channels';
+import { disableWithReason } from './disabled_reason';
 import { clockTime, type FeedLine, feedLimit, feedLine } from './feed_lines';
 import { type FeedFilter, feedKinds, feedRows } from './feed_view';
+import { phoneInUse } from './layout';
 import { startLayout } from './layout_dom';
 import { showPermissionState, wirePermissionControls } from './permission_controls';
 import * as request from './requests';
 import { wireSettingsControls } from './settings_controls';
 import { answerLine, audioSummary, callChoices, callsSummary, pushSummary, ruleRows, siteSummary } from './state_view';
-import { type TrafficRow, trafficLimit, trafficRow } from './traffic';
+import { type TrafficRow, trafficExport, trafficLimit, trafficRow, trafficWhole } from './traffic';
 import { showUpdateState, wireUpdateControls } from './update_controls';
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string): T => {
@@ -109,9 +113,12 @@ const phoneTitles: Record<AppName, string> = { main: 'Main app', call: 'Call scr
  * handset's bottom safe area. The status bar stands above the screen, so it takes nothing. */
 const phoneInsets = '0,0,34,0';
 let bench: BenchState = emptyBench;
+let shownBefore = shownPhones(emptyBench);
 
 function renderBench(): void {
   const shown = shownPhones(bench);
+  const inUse = phoneInUse(shownBefore, shown, appNames);
+  shownBefore = shown;
   for (const app of appNames) {
     const figure = document.querySelector<HTMLElement>(`.phone[data-app="${app}"]`);
     if (!figure) continue;
@@ -122,7 +129,8 @@ function renderBench(): void {
     if (shown[app] && viewport && !frame) {
       const iframe = document.createElement('iframe');
       iframe.title = phoneTitles[app];
-      iframe.src = `/?app=${app}&insets=${phoneInsets}`;
+      // A phone is touched, not hovered: its instance shows no hover texts.
+      iframe.src = `/?app=${app}&insets=${phoneInsets}&touch=1`;
       iframe.setAttribute('allow', 'microphone; camera');
       viewport.append(iframe);
     } else if (!shown[app] && frame) {
@@ -134,6 +142,8 @@ function renderBench(): void {
       dot.title = bench.connected[app] ? 'connected to the host' : 'not connected';
     }
   }
+  // A phone that comes (or the main one, when another goes) is the one the user turns to next.
+  document.querySelector(`.phone[data-app="${inUse}"]`)?.scrollIntoView({ block: 'start', inline: 'nearest' });
 }
 
 function setBench(next: BenchState): void {
@@ -218,8 +228,15 @@ function prependCapped(list: HTMLElement, item: HTMLElement, limit: number): voi
 
 const durationText = (ms: number) => `${ms < 10 ? ms.toFixed(1) : Math.round(ms)} ms`;
 
-function showTraffic(row: TrafficRow): void {
+/** The bridge traffic since the page opened (or the last Clear), oldest first, for the export. */
+let trafficEvents: unknown[] = [];
+
+function showTraffic(row: TrafficRow, event: unknown): void {
+  trafficEvents.push(event);
+  if (trafficEvents.length > trafficLimit) trafficEvents.shift();
   const item = element('li', '');
+  const details = element('details', '');
+  const summary = element('summary', '');
   const head = element('div', 'head');
   head.append(
     element('time', '', clockTime(row.at)),
@@ -227,24 +244,57 @@ function showTraffic(row: TrafficRow): void {
     element('span', 'name', row.name),
   );
   if (row.durationMs !== null) head.append(element('span', 'meta', durationText(row.durationMs)));
-  item.append(head);
+  summary.append(head);
   if (row.origin !== null || row.mainFrame !== null) {
     const where = element('div', 'meta', row.origin ?? 'unknown origin');
     if (row.mainFrame === false) where.append(' ', element('span', 'badge off', 'not main frame'));
     else if (row.mainFrame === true) where.append(' · main frame');
-    item.append(where);
+    summary.append(where);
   }
-  item.append(element('div', 'value mono', `${row.kind === 'call' ? 'argument' : 'detail'} ${row.argument}`));
+  const label = row.kind === 'call' ? 'argument' : 'detail';
+  summary.append(element('div', 'value mono', `${label} ${row.argument}`));
   if (row.outcome !== '')
-    item.append(
+    summary.append(
       element(
         'div',
         row.refused ? 'value mono refused' : 'value mono',
         `${row.refused ? 'refused' : 'answer'} ${row.outcome}`,
       ),
     );
+  details.append(summary);
+  // The whole value is written only when the row is opened: most rows never are.
+  details.addEventListener('toggle', () => {
+    if (!details.open || details.querySelector('.whole')) return;
+    const whole = trafficWhole(event);
+    if (!whole) return;
+    const text =
+      whole.outcome === null
+        ? `${label}\n${whole.argument}`
+        : `${label}\n${whole.argument}\n\n${row.refused ? 'refused' : 'answer'}\n${whole.outcome}`;
+    const pre = element('pre', 'whole mono', text);
+    pre.setAttribute('aria-label', `The whole ${label} of ${row.name}`);
+    details.append(pre);
+  });
+  item.append(details);
   prependCapped(byId('inspector'), item, trafficLimit);
   byId('inspector-empty').hidden = true;
+}
+
+function clearTraffic(): void {
+  trafficEvents = [];
+  byId('inspector').replaceChildren();
+  byId('inspector-empty').hidden = false;
+}
+
+function exportTraffic(): void {
+  const url = URL.createObjectURL(new Blob([trafficExport(trafficEvents, Date.now())], { type: 'application/json' }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = `tavro-bridge-traffic-${new Date().toISOString().replace(/[:.]/g, '-')}.json`;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 10_000);
 }
 
 /** Every feed line since the page opened (or the last Clear), newest first. */
@@ -269,7 +319,8 @@ function renderFeed(): void {
     kinds.replaceChildren(new Option('All kinds', ''), ...known.map((kind) => new Option(kind, kind)));
     kinds.value = known.includes(kept) ? kept : '';
   }
-  const items = feedRows(feedLines, feedFilter()).map(({ line, count }) => {
+  const rows = feedRows(feedLines, feedFilter());
+  const items = rows.map(({ line, count }) => {
     const item = element('li', '');
     item.append(
       element('time', '', clockTime(line.at)),
@@ -279,6 +330,7 @@ function renderFeed(): void {
     if (count > 1) item.append(element('span', 'count', `×${count}`));
     return item;
   });
+  if (rows.length === 0 && feedLines.length > 0) items.push(element('li', 'nothing', 'Nothing matches'));
   byId('feed').replaceChildren(...items);
 }
 
@@ -292,11 +344,39 @@ function wireFeedFilters(): void {
   byId('feed-text').addEventListener('input', scheduleFeed);
 }
 
+// What each phone shows while its instance is away (recent apps, a settings page).
+
+let away: AwayState = {};
+const awayOpened: AwayState = {};
+
+function renderAway(): void {
+  for (const app of appNames) {
+    const screen = document.querySelector<HTMLElement>(`.away[data-away="${app}"]`);
+    if (!screen) continue;
+    const page = away[app];
+    screen.hidden = page === undefined;
+    if (page === undefined) continue;
+    const shown = awayScreen(page);
+    screen.dataset.kind = shown.kind;
+    const title = screen.querySelector('.away-title');
+    const line = screen.querySelector('.away-line');
+    if (title) title.textContent = shown.title;
+    if (line) line.textContent = shown.line;
+    const open = screen.querySelector<HTMLButtonElement>('.away-open');
+    if (open) open.hidden = shown.kind !== 'recents';
+  }
+}
+
 function onFeedEvent(event: unknown): void {
   setBench(reduceBench(bench, event));
+  const nextAway = reduceAway(away, awayOpened, event);
+  if (nextAway !== away) {
+    away = nextAway;
+    renderAway();
+  }
   const traffic = trafficRow(event);
   if (traffic) {
-    showTraffic(traffic);
+    showTraffic(traffic, event);
     return;
   }
   const line = feedLine(event);
@@ -317,8 +397,7 @@ function followFeed(): void {
     // Each connection replays the recent history first.
     feedLines = [];
     scheduleFeed();
-    byId('inspector').replaceChildren();
-    byId('inspector-empty').hidden = false;
+    clearTraffic();
   });
   source.addEventListener('error', () => {
     status.textContent = 'reconnecting…';
@@ -375,7 +454,10 @@ function wireControls(): void {
 
   const launchKind = byId<HTMLSelectElement>('launch-kind');
   const syncLaunch = () => {
-    byId<HTMLInputElement>('launch-path').disabled = launchKind.value !== 'open';
+    disableWithReason(
+      byId<HTMLInputElement>('launch-path'),
+      launchKind.value === 'open' ? null : 'Only “Open a site path” takes a path.',
+    );
   };
   launchKind.addEventListener('change', syncLaunch);
   syncLaunch();
@@ -401,16 +483,20 @@ function wireControls(): void {
     feedLines = [];
     scheduleFeed();
   });
-  byId('inspector-clear').addEventListener('click', () => {
-    byId('inspector').replaceChildren();
-    byId('inspector-empty').hidden = false;
-  });
+  byId('inspector-clear').addEventListener('click', clearTraffic);
+  byId('inspector-export').addEventListener('click', exportTraffic);
 
   wireBackKeys();
   wireFeedFilters();
+  for (const open of document.querySelectorAll<HTMLButtonElement>('.away-open')) {
+    const app = open.closest<HTMLElement>('.away')?.dataset.away ?? '';
+    open.addEventListener('click', () => void send('reset-answer', () => request.foregroundRequest(app)));
+  }
 
   const showSite = (body: unknown) => {
+    // The card's own line says where the site stands: the answer needs no copy of it.
     byId('site-now').textContent = siteSummary(body);
+    showAnswer('site-answer', { text: 'Done.', error: false });
   };
   on('site-down', 'site-answer', () => request.siteRequest('down'), showSite);
   on('site-up', 'site-answer', () => request.siteRequest('up'), showSite);
@@ -448,9 +534,13 @@ function wireRules(): void {
     methods.replaceChildren(...names.map((name) => new Option(name)));
   };
   const syncMode = () => {
-    byId<HTMLInputElement>('rule-code').disabled = mode.value !== 'error';
-    byId<HTMLInputElement>('rule-message').disabled = mode.value !== 'error';
-    byId<HTMLInputElement>('rule-ms').disabled = mode.value !== 'delay';
+    const errorOnly = mode.value === 'error' ? null : 'Only “A platform error” has a code and a message.';
+    disableWithReason(byId<HTMLInputElement>('rule-code'), errorOnly);
+    disableWithReason(byId<HTMLInputElement>('rule-message'), errorOnly);
+    disableWithReason(
+      byId<HTMLInputElement>('rule-ms'),
+      mode.value === 'delay' ? null : 'Only “The real answer, late” waits.',
+    );
   };
   channel.addEventListener('change', syncMethods);
   mode.addEventListener('change', syncMode);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chosenZoom, consoleWidth, consoleWidths, fitZoom, startConsoleWidth } from './layout';
+import { chosenZoom, consoleWidth, consoleWidths, fitZoom, phoneInUse, startConsoleWidth } from './layout';
 
 describe('the workbench layout', () => {
   it.each([
@@ -39,5 +39,27 @@ describe('the workbench layout', () => {
     { choice: 'large', zoom: 0.77 },
   ])('reads the stored phone size $choice', ({ choice, zoom }) => {
     expect(chosenZoom(choice, { width: 940, height: 830 })).toBe(zoom);
+  });
+
+  it.each([
+    // A fixed size never leaves one phone wider than the bench; below 40 % nothing can be read.
+    { width: 300, zoom: 0.78 },
+    { width: 384, zoom: 1 },
+    { width: 100, zoom: 0.4 },
+  ])('shrinks 100 % to the width of one phone on a $width px bench', ({ width, zoom }) => {
+    expect(chosenZoom('1', { width, height: 830 })).toBe(zoom);
+  });
+
+  const order = ['main', 'call', 'login'] as const;
+  const phones = (call: boolean, login: boolean) => ({ main: true, call, login });
+  it.each([
+    { what: 'the call screen comes', before: phones(false, false), after: phones(true, false), inUse: 'call' },
+    { what: 'the sign-in screen comes', before: phones(false, false), after: phones(false, true), inUse: 'login' },
+    { what: 'both come at once', before: phones(false, false), after: phones(true, true), inUse: 'call' },
+    { what: 'the sign-in screen goes', before: phones(false, true), after: phones(false, false), inUse: 'main' },
+    { what: 'one goes as another comes', before: phones(false, true), after: phones(true, false), inUse: 'call' },
+    { what: 'nothing changes', before: phones(true, false), after: phones(true, false), inUse: null },
+  ])('keeps in view the phone in use when $what', ({ before, after, inUse }) => {
+    expect(phoneInUse(before, after, order)).toBe(inUse);
   });
 });

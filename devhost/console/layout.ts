@@ -26,13 +26,28 @@ export function consoleWidth(wanted: number, windowWidth: number): number {
   return Math.round(Math.min(most, Math.max(consoleWidths.min, wanted)));
 }
 
-/** The zoom a stored choice stands for: "fit" (or nothing usable) fits the window. */
+/** The zoom a stored choice stands for: "fit" (or nothing usable) fits the window. A fixed size wraps the
+ * phones onto rows, and shrinks only so far that one phone is as wide as the bench, so the bench never
+ * scrolls sideways. */
 export function chosenZoom(choice: string | null, space: { width: number; height: number }): number {
   const number = Number(choice);
   if (choice === null || choice === 'fit' || !Number.isFinite(number) || number <= 0 || number > 1) {
     return fitZoom(space);
   }
-  return number;
+  const onePhoneWide = Math.floor((space.width / phoneBox.width) * 100) / 100;
+  return Math.max(0.4, Math.min(number, onePhoneWide));
+}
+
+/** The phone in use once the phones shown change: the one that came (the call screen before the sign-in
+ * screen), or the main app when one went. Null when nothing changed. */
+export function phoneInUse<App extends string>(
+  before: Record<App, boolean>,
+  after: Record<App, boolean>,
+  order: readonly App[],
+): App | null {
+  const came = order.filter((app) => after[app] && !before[app]);
+  if (came.length > 0) return came[0];
+  return order.some((app) => before[app] && !after[app]) ? (order.find((app) => after[app]) ?? null) : null;
 }
 
 /** The console's first width in a window: what the phones leave when they stand as tall as the window lets

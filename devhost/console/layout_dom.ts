@@ -22,6 +22,15 @@ function store(key: string, value: string): void {
   }
 }
 
+/** The page inside a phone's frame zooms itself, so its elements' boxes stay true to where they are drawn. */
+function zoomFrame(frame: HTMLIFrameElement, zoom: number): void {
+  try {
+    frame.contentDocument?.documentElement.style.setProperty('zoom', String(zoom));
+  } catch {
+    // A frame of another origin is never a phone of the bench: nothing to zoom.
+  }
+}
+
 export function startLayout(): void {
   const layout = document.querySelector<HTMLElement>('main.layout');
   const bench = document.querySelector<HTMLElement>('.bench');
@@ -37,8 +46,19 @@ export function startLayout(): void {
       width: bench.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight),
       height: bench.clientHeight - Number.parseFloat(style.paddingTop) - Number.parseFloat(style.paddingBottom) - 28,
     };
-    phones.style.setProperty('zoom', String(chosenZoom(zoomChoice.value, space)));
+    const zoom = chosenZoom(zoomChoice.value, space);
+    phones.style.setProperty('zoom', String(zoom));
+    phones.style.setProperty('--unzoom', String(1 / zoom));
+    for (const frame of phones.querySelectorAll('iframe')) zoomFrame(frame, zoom);
   };
+  // A phone's frame comes with its instance: its page takes the zoom once it has loaded.
+  phones.addEventListener(
+    'load',
+    (event) => {
+      if (event.target instanceof HTMLIFrameElement) zoomFrame(event.target, Number(phones.style.zoom) || 1);
+    },
+    true,
+  );
   zoomChoice.value = stored(keys.zoom) ?? 'fit';
   if (zoomChoice.selectedIndex < 0) zoomChoice.value = 'fit';
   zoomChoice.addEventListener('change', () => {

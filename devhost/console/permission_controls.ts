@@ -2,6 +2,7 @@
 // prompts and the settings pages the app opens, and each permission as it stands, switchable as a user
 // would in the system settings. The request builders are pure; `wirePermissionControls` brings the card
 // to life in the workbench.
+import { disableWithReason } from './disabled_reason';
 import type { ControlRequest, JsonMap, Send } from './requests';
 import { InputProblem } from './requests';
 
@@ -110,7 +111,7 @@ const checkedValue = (name: string) =>
 export function wirePermissionControls(send: Send): void {
   const platform = document.getElementById('handset-platform') as HTMLSelectElement;
   const syncPlatform = () => {
-    input('handset-android').disabled = platform.value !== 'android';
+    disableWithReason(input('handset-android'), platform.value === 'android' ? null : 'An iPhone has no API level.');
   };
   platform.addEventListener('change', syncPlatform);
   syncPlatform();

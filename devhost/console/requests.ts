@@ -178,6 +178,11 @@ export function launchActionRequest(form: LaunchForm): ControlRequest {
   return post('launchAction', { action, deliver: form.deliver });
 }
 
+/** The user opens the instance again from the handset's recent apps. */
+export function foregroundRequest(app: string): ControlRequest {
+  return post('foreground', { app });
+}
+
 export function resetRequest(stored: boolean): ControlRequest {
   return post('reset', stored ? { stored: true } : {});
 }

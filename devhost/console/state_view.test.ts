@@ -4,7 +4,15 @@ import { answerLine, audioSummary, callChoices, callsSummary, pushSummary, ruleR
 describe('answerLine', () => {
   it.each([
     { status: 200, body: { ok: true }, line: { text: 'Done.', error: false } },
-    { status: 200, body: { callId: 3 }, line: { text: 'Done: {"callId":3}', error: false } },
+    { status: 200, body: { callId: 3 }, line: { text: 'Done: call id 3.', error: false } },
+    {
+      status: 200,
+      body: { up: true, slowMs: 0, answer: null, handset: { platform: 'ios', oemSettings: [] } },
+      line: {
+        text: 'Done: up yes, slow ms 0, answer none, handset (platform “ios”, oem settings none).',
+        error: false,
+      },
+    },
     {
       status: 404,
       body: { error: 'There is no control operation "phone/headset".' },

@@ -118,12 +118,35 @@ export interface AnswerLine {
   error: boolean;
 }
 
+/** "callId" as "call id". */
+const words = (key: string) => key.replace(/([a-z0-9])([A-Z])/g, '$1 $2').toLowerCase();
+
+function readableValue(value: unknown): string {
+  if (value === true) return 'yes';
+  if (value === false) return 'no';
+  if (value === null) return 'none';
+  if (typeof value === 'string') return `“${value}”`;
+  if (typeof value === 'number') return String(value);
+  const inner = map(value);
+  if (inner) return `(${readableFields(inner)})`;
+  return Array.isArray(value) ? value.map(readableValue).join(', ') || 'none' : String(value);
+}
+
+/** An answer's fields as words: {"callId":3,"up":true} is "call id 3, up yes". */
+function readableFields(fields: Record<string, unknown> | null): string {
+  if (!fields) return 'no details';
+  const parts = Object.entries(fields)
+    .filter(([key, value]) => !(key === 'ok' && value === true))
+    .map(([key, value]) => `${words(key)} ${readableValue(value)}`);
+  return parts.join(', ') || 'no details';
+}
+
 /** What the console says after an operation: the host's answer, its error as it gave it. */
 export function answerLine(status: number, body: unknown): AnswerLine {
   const fields = map(body);
   if (status >= 200 && status < 300) {
     if (!fields || (fields.ok === true && Object.keys(fields).length === 1)) return { text: 'Done.', error: false };
-    return { text: `Done: ${JSON.stringify(body)}`, error: false };
+    return { text: `Done: ${readableFields(fields)}.`, error: false };
   }
   const message = text(fields?.error) || (typeof body === 'string' && body.trim() !== '' ? body.trim() : 'no message');
   const code = text(fields?.code);

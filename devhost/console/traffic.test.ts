@@ -1,5 +1,6 @@
+import { createTavroMobileFake, type FakeStep } from '@tavro/mobile-page/testing';
 import { describe, expect, it } from 'vitest';
-import { keepNewest, maskSecrets, shortJson, trafficRow } from './traffic';
+import { keepNewest, maskSecrets, shortJson, trafficExport, trafficRow, trafficWhole } from './traffic';
 
 describe('maskSecrets', () => {
   it.each([
@@ -144,5 +145,80 @@ describe('keepNewest', () => {
     { list: [], limit: 1, kept: [3] },
   ])('puts the new item first within $limit', ({ list, limit, kept }) => {
     expect(keepNewest(list, 3, limit)).toEqual(kept);
+  });
+});
+
+describe('the whole of a row and the export', () => {
+  const long = 'x'.repeat(400);
+  const call = {
+    type: 'bridgeTraffic',
+    at: 1_700_000_000_000,
+    from: 'main',
+    kind: 'call',
+    method: 'setPhoneSession',
+    origin: 'https://app.tavro.example',
+    mainFrame: true,
+    argument: { extension: '201', secret: 'hunter2', note: long },
+    answer: null,
+    ms: 2,
+  };
+  const refused = { ...call, method: 'dial', argument: '12', answer: undefined, refusal: 'dial: no.' };
+  const event = { type: 'bridgeTraffic', at: 5, from: 'main', kind: 'event', event: 'tavro-mobile:phone', detail: {} };
+
+  it('opens a row to its whole value, masked, where the row itself cuts it', () => {
+    expect(trafficRow(call)?.argument.endsWith('…')).toBe(true);
+    const whole = trafficWhole(call);
+    expect(JSON.parse(whole?.argument ?? '')).toEqual({ extension: '201', secret: '•••', note: long });
+    expect(whole?.outcome).toBe('null');
+    expect(trafficWhole(event)).toEqual({ argument: '{}', outcome: null });
+    expect(trafficWhole({ type: 'call' })).toBeNull();
+  });
+
+  it('exports calls, refusals and events oldest first, with their secrets masked and other events left out', () => {
+    const document = JSON.parse(trafficExport([call, { type: 'instance', app: 'call' }, refused, event], 0));
+    expect(document).toMatchObject({
+      format: 'tavro-bridge-traffic',
+      version: 1,
+      exportedAt: '1970-01-01T00:00:00.000Z',
+    });
+    expect(document.entries).toEqual([
+      {
+        at: call.at,
+        from: 'main',
+        kind: 'call',
+        method: 'setPhoneSession',
+        origin: 'https://app.tavro.example',
+        mainFrame: true,
+        argument: { extension: '201', secret: '•••', note: long },
+        answer: null,
+        ms: 2,
+      },
+      expect.objectContaining({ method: 'dial', argument: '12', refusal: 'dial: no.' }),
+      { at: 5, from: 'main', kind: 'event', event: 'tavro-mobile:phone', detail: {} },
+    ]);
+    expect(JSON.stringify(document)).not.toContain('hunter2');
+  });
+
+  it('gives the page package’s double the session to replay: the app’s events, and a wait for each call it carried out', async () => {
+    const phone = { status: 'ready', extension: '201', onCall: false };
+    const session = [
+      { type: 'bridgeTraffic', from: 'main', kind: 'event', event: 'tavro-mobile:phone', detail: phone },
+      { type: 'bridgeTraffic', from: 'main', kind: 'call', method: 'showPhone', argument: null, answer: null },
+      { type: 'bridgeTraffic', from: 'main', kind: 'call', method: 'dial', argument: 'x', refusal: 'dial: no.' },
+      { type: 'bridgeTraffic', from: 'main', kind: 'event', event: 'tavro-mobile:need-session', detail: null },
+      { type: 'bridgeTraffic', from: 'main', kind: 'event', event: 'tavro-mobile:something-new', detail: 1 },
+    ];
+    const { steps } = JSON.parse(trafficExport(session, 0)) as { steps: FakeStep[] };
+    expect(steps).toEqual([{ phone }, { waitForCall: 'showPhone' }, { needSession: true }]);
+
+    // A page that shows the phone once it is ready plays the session through.
+    const window = new EventTarget();
+    const fake = createTavroMobileFake({ window, platform: 'android', version: '1.4.0' });
+    const needs: string[] = [];
+    window.addEventListener('tavro-mobile:phone', () => fake.tavroMobile.showPhone());
+    window.addEventListener('tavro-mobile:need-session', () => needs.push('asked'));
+    await fake.play(steps);
+    expect(fake.callsOf('showPhone')).toHaveLength(1);
+    expect(needs).toEqual(['asked']);
   });
 });

@@ -61,8 +61,8 @@ function refusalText(value: unknown): string {
   return message ?? shortJson(value);
 }
 
-/** One feed event of type "bridgeTraffic" as an inspector row; null when it is not one. */
-export function trafficRow(event: unknown): TrafficRow | null {
+/** The traffic's own fields of one feed event of type "bridgeTraffic", and its kind; null when it is not one. */
+function trafficFields(event: unknown): { outer: Fields; fields: Fields; kind: 'call' | 'event' } | null {
   if (event === null || typeof event !== 'object') return null;
   const outer = event as Fields;
   if (outer.type !== 'bridgeTraffic') return null;
@@ -71,9 +71,20 @@ export function trafficRow(event: unknown): TrafficRow | null {
   const fields: Fields =
     nested !== null && typeof nested === 'object' && !Array.isArray(nested) ? (nested as Fields) : outer;
   const kind = fields.kind === 'event' ? 'event' : fields.kind === 'call' ? 'call' : null;
-  if (kind === null) return null;
-  const refusal = first(fields, ['refusal', 'error']);
-  const answer = first(fields, ['answer', 'result']);
+  return kind === null ? null : { outer, fields, kind };
+}
+
+const argumentOf = (fields: Fields) => first(fields, ['argument', 'args', 'detail']);
+const refusalOf = (fields: Fields) => first(fields, ['refusal', 'error']);
+const answerOf = (fields: Fields) => first(fields, ['answer', 'result']);
+
+/** One feed event of type "bridgeTraffic" as an inspector row; null when it is not one. */
+export function trafficRow(event: unknown): TrafficRow | null {
+  const found = trafficFields(event);
+  if (!found) return null;
+  const { outer, fields, kind } = found;
+  const refusal = refusalOf(fields);
+  const answer = answerOf(fields);
   const duration = first(fields, ['ms', 'durationMs', 'elapsedMs']);
   const mainFrame = fields.mainFrame;
   return {
@@ -82,11 +93,91 @@ export function trafficRow(event: unknown): TrafficRow | null {
     name: text(first(fields, kind === 'call' ? ['method'] : ['event', 'name'])) ?? '?',
     origin: text(fields.origin),
     mainFrame: typeof mainFrame === 'boolean' ? mainFrame : null,
-    argument: shortJson(first(fields, ['argument', 'args', 'detail'])),
+    argument: shortJson(argumentOf(fields)),
     outcome: refusal !== undefined ? refusalText(refusal) : answer !== undefined ? shortJson(answer) : '',
     refused: refusal !== undefined,
     durationMs: typeof duration === 'number' && Number.isFinite(duration) ? duration : null,
   };
+}
+
+/** The whole of a row's values, secrets masked, as indented JSON: what the inspector opens a row to. */
+export function trafficWhole(event: unknown): { argument: string; outcome: string | null } | null {
+  const found = trafficFields(event);
+  if (!found) return null;
+  const whole = (value: unknown) => (value === undefined ? '—' : JSON.stringify(maskSecrets(value), null, 2));
+  const refusal = refusalOf(found.fields);
+  const answer = answerOf(found.fields);
+  const outcome = refusal !== undefined ? refusal : answer;
+  return { argument: whole(argumentOf(found.fields)), outcome: outcome === undefined ? null : whole(outcome) };
+}
+
+/** The name of the export's format, and its version, which a replay checks before it trusts the entries. */
+export const trafficExportFormat = { format: 'tavro-bridge-traffic', version: 1 } as const;
+
+/** The page package's double plays an event's step by the event's topic. */
+const stepKeys: Record<string, string> = {
+  'tavro-mobile:phone': 'phone',
+  'tavro-mobile:accounts': 'accounts',
+  'tavro-mobile:downloads': 'downloads',
+  'tavro-mobile:update': 'update',
+};
+
+/** The session as the page package's double replays it (`fake.play(steps)`): each event the app sent, and a
+ * wait for each call the page made that the app carried out. */
+function replaySteps(entries: readonly Record<string, unknown>[]): Record<string, unknown>[] {
+  return entries.flatMap((entry): Record<string, unknown>[] => {
+    if (entry.kind === 'call') {
+      return typeof entry.method === 'string' && entry.refusal === undefined ? [{ waitForCall: entry.method }] : [];
+    }
+    if (entry.event === 'tavro-mobile:need-session') return [{ needSession: true }];
+    const key = typeof entry.event === 'string' ? stepKeys[entry.event] : undefined;
+    return key ? [{ [key]: entry.detail ?? null }] : [];
+  });
+}
+
+/** The session's bridge traffic as one JSON document, oldest first: per page call its method, origin, frame,
+ * argument and answer or refusal; per event sent into the page its name and detail; and `steps`, the same
+ * session for the page package's double to replay. Secrets stay masked. */
+export function trafficExport(events: readonly unknown[], exportedAt: number): string {
+  const entries = events.flatMap((event): Record<string, unknown>[] => {
+    const found = trafficFields(event);
+    if (!found) return [];
+    const { outer, fields, kind } = found;
+    const at = typeof outer.at === 'number' ? outer.at : null;
+    const from = text(outer.from);
+    if (kind === 'event') {
+      return [{ at, from, kind, event: text(first(fields, ['event', 'name'])), detail: argumentOf(fields) ?? null }];
+    }
+    const refusal = refusalOf(fields);
+    const answer = answerOf(fields);
+    return [
+      {
+        at,
+        from,
+        kind,
+        method: text(fields.method),
+        origin: text(fields.origin),
+        mainFrame: typeof fields.mainFrame === 'boolean' ? fields.mainFrame : null,
+        argument: argumentOf(fields) ?? null,
+        ...(refusal !== undefined
+          ? { refusal: refusalText(refusal) }
+          : answer !== undefined
+            ? { answer }
+            : { answered: false }),
+        ms: typeof fields.ms === 'number' ? fields.ms : null,
+      },
+    ];
+  });
+  return JSON.stringify(
+    maskSecrets({
+      ...trafficExportFormat,
+      exportedAt: new Date(exportedAt).toISOString(),
+      entries,
+      steps: replaySteps(entries),
+    }),
+    null,
+    2,
+  );
 }
 
 /** The list with the newest item first, cut to the limit. */

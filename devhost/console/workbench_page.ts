@@ -17,6 +17,11 @@ const phone = (app: string, title: string, placeholder: string) => `
             <span class="indicators"><i class="signal"><b></b><b></b><b></b><b></b></i><i class="battery"></i></span>
           </div>
           <div class="viewport" data-title="${title}"></div>
+          <div class="away" data-away="${app}" hidden>
+            <p class="away-title"></p>
+            <div class="away-card"><b>Tavro</b><span class="away-line"></span></div>
+            <button type="button" class="away-open" aria-label="Open the ${title.toLowerCase()} again from recent apps">Open Tavro</button>
+          </div>
           <div class="home-indicator" aria-hidden="true"></div>
         </div>
       </div>
@@ -30,8 +35,8 @@ const phone = (app: string, title: string, placeholder: string) => `
 /** The console's ready-made callers: numbers none of the demo site's contacts has, so the phone learns no
  * contact name for a contact's number and a later call to that contact still shows the contact's own name. */
 export const consoleCallers = {
-  first: { number: '+44 20 7946 0555', sipName: 'Reception', contactName: 'Maya Lindqvist' },
-  second: { number: '+44 20 7946 0321', name: 'Jonas Berg' },
+  first: { number: '+442079460555', sipName: 'Reception', contactName: 'Maya Lindqvist' },
+  second: { number: '+442079460321', name: 'Jonas Berg' },
 } as const;
 
 export const workbenchHtml = `<!doctype html>
@@ -139,9 +144,10 @@ export const workbenchHtml = `<!doctype html>
     <section class="card tall inspector" aria-labelledby="inspector-title">
       <div class="card-head">
         <h2 id="inspector-title">Bridge inspector</h2>
+        <button type="button" id="inspector-export" class="quiet small" aria-label="Export the bridge traffic as JSON">Export</button>
         <button type="button" id="inspector-clear" class="quiet small">Clear</button>
       </div>
-      <p class="hint" id="inspector-empty">Page calls and page events appear here as the main app reports them.</p>
+      <p class="hint" id="inspector-empty">Page calls and page events appear here as the main app reports them. Open a row for its whole value.</p>
       <ol id="inspector" class="traffic" aria-label="Bridge traffic, newest first"></ol>
     </section>
 

@@ -315,6 +315,14 @@ export class HostControl {
     return this._host.instances();
   }
 
+  /** The user opens an instance that went to the background again, from the handset's recent apps. */
+  bringToFront(app: string): void {
+    if (app !== 'main' && app !== 'call' && app !== 'login')
+      throw invalidArgument('"app" must be "main", "call" or "login".');
+    this._host.bringToFront(app);
+    this._note(`${app} brought to the front`);
+  }
+
   /** Drops every rule and puts the simulation back to its start; `stored` also wipes the kept values. */
   reset(options: { stored?: boolean } = {}): void {
     this.clearRules();

@@ -187,6 +187,7 @@ function operations(host: SimulatedHost): Record<string, Operation> {
       control.configureUpdater(change);
     },
     reset: (body) => control.reset({ stored: body.stored === true }),
+    foreground: (body) => control.bringToFront(requiredText(body, 'app')),
     ...settingsOperations(control.settings),
   };
 }

@@ -28,4 +28,6 @@ export interface ControlledHost {
   replaceDownloads(list: DownloadEntry[]): void;
   offerUpdate(offer: UpdateOffer | null): void;
   reset(stored: boolean): void;
+  /** The user opens the instance again from the handset's recent apps. */
+  bringToFront(app: AppName): void;
 }

@@ -69,6 +69,7 @@ export class PermissionSimulator {
   private readonly _refused = new Set<PermissionName>();
   private readonly _asked = new Set<PermissionName>();
   private _handset: Handset;
+  private _handsetListener: ((handset: Readonly<Handset>) => void) | null = null;
   private _prompts: PromptAnswer = 'allow';
   private _pages: PageAnswer = 'allow';
 
@@ -87,6 +88,12 @@ export class PermissionSimulator {
   /** Makes the simulated phone another handset (the console's and tests' choice). */
   setHandset(change: Partial<Handset>): void {
     this._handset = handsetOf({ ...this._handset, ...change });
+    this._handsetListener?.(this._handset);
+  }
+
+  /** Hears each handset the simulator is made (one listener: the host, which keeps it). */
+  onHandset(listener: ((handset: Readonly<Handset>) => void) | null): void {
+    this._handsetListener = listener;
   }
 
   get answers(): { prompts: PromptAnswer; pages: PageAnswer } {

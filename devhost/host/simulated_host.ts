@@ -20,9 +20,9 @@ import { DevhostChannel, devhostChannel, type HttpRelay } from './devhost_channe
 import { DownloadSimulator, type DownloadTiming } from './downloads';
 import { type AppName, appNames, EventFeed } from './feed';
 import { httpRelay } from './http_relay';
-import { PermissionSimulator } from './permissions';
+import { type Handset, PermissionSimulator, simulatedHandset } from './permissions';
 import { redactCall } from './redact';
-import { type DownloadEntry, defaultHostState, StateStore } from './state_store';
+import { type DownloadEntry, defaultHostState, phoneContacts, StateStore, storedContacts } from './state_store';
 import { type LifecycleState, SystemPages } from './system_pages';
 import { type UpdateOffer, UpdateSimulator, type UpdateTiming } from './updates';
 
@@ -139,6 +139,7 @@ export class SimulatedHost implements ControlledHost {
       timing,
       now,
       connection: this.store.state.connection,
+      contacts: phoneContacts(this.store.state.contacts),
       levelSeed: options.levelSeed,
       screens: {
         showCallScreen: () => this.setOpen('call', true),
@@ -160,6 +161,7 @@ export class SimulatedHost implements ControlledHost {
       awayMs: () => timing.systemPageMs,
     });
     this.permissions = new PermissionSimulator(undefined, () => timing.promptMs);
+    this._keepHandsetAndContacts();
     this.systemPages.onVisit((page) => this.permissions.onPage(page));
     this.systemPages.onVisit((page) => {
       if (page === 'installSettings') this.updates.installSettingsOpened();
@@ -366,7 +368,7 @@ export class SimulatedHost implements ControlledHost {
   /** Back to a freshly started host; `stored` also forgets the persistent values. */
   reset(stored: boolean): void {
     this.downloads.dispose();
-    this.phone.reset();
+    this.phone.reset(stored ? {} : this.phone.state.contacts);
     this.permissions.reset();
     this.updates.reset(this._version);
     this.launchActions.length = 0;
@@ -376,7 +378,31 @@ export class SimulatedHost implements ControlledHost {
       this.store.update(() => defaultHostState());
       this.phone.setConnection(this.store.state.connection);
       this._emitDownloads();
+    } else if (this.store.state.handset) {
+      // A reset makes the host the simulated handset again, also for the next start.
+      this.store.update((state) => ({ ...state, handset: null }));
     }
+  }
+
+  bringToFront(app: AppName): void {
+    this._emitLifecycle(app, 'foreground');
+  }
+
+  /** The handset the console chose and the contacts the phone learned outlive a restart, as on a handset. */
+  private _keepHandsetAndContacts(): void {
+    if (this.store.state.handset) this.permissions.setHandset(this.store.state.handset);
+    this.permissions.onHandset((handset) => {
+      const kept = sameHandset(handset, simulatedHandset)
+        ? null
+        : { ...handset, oemSettings: [...handset.oemSettings] };
+      this.store.update((state) => ({ ...state, handset: kept }));
+    });
+    let contacts = this.phone.state.contacts;
+    this.phone.subscribe(() => {
+      if (this.phone.state.contacts === contacts) return;
+      contacts = this.phone.state.contacts;
+      this.store.update((state) => ({ ...state, contacts: storedContacts(contacts) }));
+    });
   }
 
   close(): void {
@@ -414,3 +440,9 @@ export class SimulatedHost implements ControlledHost {
     for (const listener of [...this._downloadListeners]) listener(list);
   }
 }
+
+const sameHandset = (a: Readonly<Handset>, b: Readonly<Handset>) =>
+  a.platform === b.platform &&
+  a.android === b.android &&
+  a.oemBrand === b.oemBrand &&
+  a.oemSettings.join() === b.oemSettings.join();

@@ -122,6 +122,30 @@ describe('the state file', () => {
   });
 });
 
+describe('the handset chosen and the contacts learned', () => {
+  const photo = new Uint8Array([137, 80, 78, 71]);
+
+  it('outlive a restart; a reset brings the simulated handset back, and forgets the contacts with stored values', () => {
+    const first = start();
+    first.control.settings.setHandset({ platform: 'ios' });
+    first.control.ringIncoming({ number: '+49 30 555', contactName: 'Ines Duarte', photo });
+    first.close();
+
+    const again = start();
+    expect(again.permissions.handset.platform).toBe('ios');
+    expect(again.phone.state.contacts).toEqual({ '+4930555': { name: 'Ines Duarte', photo } });
+    again.control.reset();
+    expect(again.permissions.handset.platform).toBe('android');
+    expect(Object.keys(again.phone.state.contacts)).toEqual(['+4930555']);
+    again.control.reset({ stored: true });
+    expect(again.phone.state.contacts).toEqual({});
+    again.close();
+    const third = start();
+    expect(third.permissions.handset.platform).toBe('android');
+    expect(third.phone.state.contacts).toEqual({});
+  });
+});
+
 describe('a state file the host must take as it finds it', () => {
   it('reads one that begins with a byte-order mark, all of it', () => {
     const state = {
@@ -227,6 +251,18 @@ describe('a part of the state file that cannot be read', () => {
       'download 1 lacks its id, name or address',
     ],
     ['an origin that is no text', { origin: 42 }, { origin: null }, 'the origin is not a text'],
+    [
+      'a handset of no known platform',
+      { handset: { platform: 'symbian', android: 0, oemBrand: null, oemSettings: [] } },
+      { handset: null },
+      'the handset is not a whole handset',
+    ],
+    [
+      'a contact whose photo is no base64',
+      { contacts: { '+4930555': { name: 'Ines', photo: 'not base64!' }, '+4930556': { name: 'Jo', photo: null } } },
+      { contacts: { '+4930556': { name: 'Jo', photo: null } } },
+      'the contact "+4930555" is not a name and a photo',
+    ],
     [
       'stored accounts that are no text',
       { accountsJson: { version: 1 } },

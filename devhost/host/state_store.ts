@@ -13,8 +13,9 @@ import {
 import { join } from 'node:path';
 import type { ChannelMap, ChannelValue } from '../../src/platform/channel';
 import type { DownloadDetail } from '../../src/web/bridge_details';
-import { type ConnectionSettings, defaultConnection } from '../phone/phone_state';
+import { type ConnectionSettings, type Contact, defaultConnection } from '../phone/phone_state';
 import { readConnection } from './connection_settings';
+import type { Handset } from './permissions';
 
 export interface StoredOptions {
   iconBadge: boolean;
@@ -33,6 +34,33 @@ export interface HostState {
   accountsJson: string | null;
   downloads: DownloadEntry[];
   connection: ConnectionSettings;
+  /** The handset the console made the host, or null for the simulated one it starts as. */
+  handset: Handset | null;
+  /** The names and photos the phone learned for numbers, keyed as the phone keys them; photos in base64. */
+  contacts: Record<string, StoredContact>;
+}
+
+export interface StoredContact {
+  name: string | null;
+  photo: string | null;
+}
+
+export function storedContacts(contacts: Record<string, Contact>): Record<string, StoredContact> {
+  return Object.fromEntries(
+    Object.entries(contacts).map(([key, c]) => [
+      key,
+      { name: c.name, photo: c.photo ? Buffer.from(c.photo).toString('base64') : null },
+    ]),
+  );
+}
+
+export function phoneContacts(contacts: Record<string, StoredContact>): Record<string, Contact> {
+  return Object.fromEntries(
+    Object.entries(contacts).map(([key, c]) => [
+      key,
+      { name: c.name, photo: c.photo === null ? null : new Uint8Array(Buffer.from(c.photo, 'base64')) },
+    ]),
+  );
 }
 
 export const stateFileName = 'state.json';
@@ -45,6 +73,8 @@ export function defaultHostState(): HostState {
     accountsJson: null,
     downloads: [],
     connection: defaultConnection(),
+    handset: null,
+    contacts: {},
   };
 }
 
@@ -155,6 +185,35 @@ const sectionReaders: { [K in keyof HostState]: SectionReader<K> } = {
       drop(`the PBX connection is not a whole connection (${error instanceof Error ? error.message : String(error)})`);
       return defaultConnection();
     }
+  },
+  handset: (raw, drop) => {
+    const h = isObject(raw) ? raw : null;
+    const valid =
+      h !== null &&
+      (h.platform === 'android' || h.platform === 'ios') &&
+      isInteger(h.android) &&
+      h.android >= 0 &&
+      h.android <= 40 &&
+      isTextOrNull(h.oemBrand) &&
+      Array.isArray(h.oemSettings) &&
+      h.oemSettings.every((kind) => typeof kind === 'string');
+    if (raw === null || valid) return raw as Handset | null;
+    drop('the handset is not a whole handset');
+    return null;
+  },
+  contacts: (raw, drop) => {
+    if (!isObject(raw)) {
+      drop('the contacts are not a map');
+      return {};
+    }
+    const contacts: Record<string, StoredContact> = {};
+    for (const [key, entry] of Object.entries(raw)) {
+      const base64 = (v: unknown) => typeof v === 'string' && /^[A-Za-z0-9+/]*={0,2}$/.test(v);
+      if (isObject(entry) && isTextOrNull(entry.name) && (entry.photo === null || base64(entry.photo)))
+        contacts[key] = { name: entry.name, photo: entry.photo as string | null };
+      else drop(`the contact ${JSON.stringify(key)} is not a name and a photo`);
+    }
+    return contacts;
   },
 };
 

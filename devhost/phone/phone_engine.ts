@@ -9,6 +9,7 @@ import { contactKey } from './calls';
 import * as conference from './conference';
 import {
   type ConnectionSettings,
+  type Contact,
   initialPhoneState,
   type PhoneSession,
   type PhoneState,
@@ -49,6 +50,8 @@ export interface PhoneEngineOptions {
   timing?: PhoneTiming;
   now?: () => number;
   connection?: ConnectionSettings;
+  /** The handset's contacts as the host kept them. */
+  contacts?: Record<string, Contact>;
   screens?: PhoneScreens;
   /** Makes the audio levels repeat from run to run. */
   levelSeed?: number;
@@ -73,7 +76,7 @@ export class PhoneEngine {
     this._now = options.now ?? Date.now;
     this._screens = options.screens ?? noScreens;
     this._levels = new SpeechLevels(options.levelSeed ?? Math.floor(Math.random() * 2 ** 32));
-    this._state = initialPhoneState(options.connection);
+    this._state = initialPhoneState(options.connection, options.contacts);
     this._snapshot = snapshotMap(this._state);
   }
 
@@ -179,10 +182,10 @@ export class PhoneEngine {
     });
   }
 
-  /** Back to a signed-out phone with no calls; the PBX connection settings stay. */
-  reset(): void {
+  /** Back to a signed-out phone with no calls; the PBX connection settings stay, and the contacts given. */
+  reset(contacts: Record<string, Contact> = {}): void {
     this._clearTimers();
-    this._state = initialPhoneState(this._state.connection);
+    this._state = initialPhoneState(this._state.connection, contacts);
     this._emit(snapshotMap(this._state));
   }
 

@@ -146,7 +146,7 @@ export const recentLimit = 20;
 export const conferenceLimit = 4;
 export const defaultBluetoothName = 'Tavro Headset';
 
-export function initialPhoneState(connection?: ConnectionSettings): PhoneState {
+export function initialPhoneState(connection?: ConnectionSettings, contacts: Record<string, Contact> = {}): PhoneState {
   return {
     status: 'idle',
     wanted: null,
@@ -178,7 +178,7 @@ export function initialPhoneState(connection?: ConnectionSettings): PhoneState {
     },
     connection: connection ?? defaultConnection(),
     reported: { remoteAccessHost: null, pageSn: null, detectedSn: null, detectedLocal: null },
-    contacts: {},
+    contacts,
     recent: [],
     dataSession: null,
     wrapUp: { count: 0, customer: null },

@@ -124,6 +124,8 @@ const navItems: ReadonlyArray<[string, string]> = [
   ['/app/downloads', 'Downloads'],
   ['/app/links', 'Links'],
   ['/app/frames', 'Frames'],
+  ['/app/media', 'Media'],
+  ['/app/forms', 'Forms'],
 ];
 
 /** Any page under /app: the frame every app page shares, and the page itself. */
@@ -216,6 +218,8 @@ function appRoute(path: string, origin: string): AppRoute {
   if (rest === 'downloads') return downloadsRoute();
   if (rest === 'links') return linksRoute();
   if (rest === 'frames') return framesRoute(origin);
+  if (rest === 'media') return mediaRoute();
+  if (rest === 'forms') return formsRoute();
   return {
     page: 'missing',
     title: 'Not found',
@@ -327,6 +331,41 @@ function linksRoute(): AppRoute {
 <li><a href="mailto:support@tavro.test" id="link-mailto">Email support</a></li>
 <li><a href="/forgot-password" id="link-public">A public page of the site</a></li>
 </ul>`,
+  };
+}
+
+/** What the web app's calls and video ask for: the page's own microphone and camera requests. */
+function mediaRoute(): AppRoute {
+  return {
+    page: 'media',
+    title: 'Microphone and camera',
+    status: 200,
+    body: html`<p>The web app asks for these itself for calls in the browser and for video.</p>
+<p class="actions">
+<button type="button" data-media="microphone">Use the microphone</button>
+<button type="button" data-media="camera">Use the camera</button>
+<button type="button" data-media="video-call">Start a video call</button>
+</p>
+<p id="media-state" role="status">Nothing asked yet.</p>`,
+  };
+}
+
+/** A form with the controls a handset shows as its own pickers. */
+function formsRoute(): AppRoute {
+  return {
+    page: 'forms',
+    title: 'Forms',
+    status: 200,
+    body: html`<form id="callback-form" class="card">
+<label for="callback-queue">Queue</label>
+<select id="callback-queue" required><option value="">Choose…</option><option>Sales</option><option>Support</option><option>Billing</option></select>
+<label for="callback-day">Call back on</label>
+<input id="callback-day" type="date" required>
+<label for="callback-time">At</label>
+<input id="callback-time" type="time" value="09:30">
+<button type="submit">Plan the callback</button>
+</form>
+<p id="callback-state" role="status"></p>`,
   };
 }
 

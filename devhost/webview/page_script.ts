@@ -1,6 +1,7 @@
 // The scripts the service puts into every document at its start. They only carry messages: who called (the
 // frame and its security origin) is read by the service from the calling execution context, never from
 // anything the page says.
+import type { PickerRequest } from '../../src/platform/embedded_web_view_client';
 import { pageHandlerObject, pageHandlerReadyEvent } from '../../src/platform/web_view';
 
 /** The CDP binding the scripts talk through; the script removes it from the page's window. */
@@ -17,7 +18,8 @@ export type PageMessage =
   | { kind: 'mediaDone'; id: number }
   | { kind: 'window'; url: string | null; gesture: boolean }
   | { kind: 'link'; url: string }
-  | { kind: 'download'; url: string; filename: string | null };
+  | { kind: 'download'; url: string; filename: string | null }
+  | { kind: 'picker'; id: number; request: PickerRequest };
 
 /** The script every frame runs first: the binding's hiding, the handler object (for allowed origins), the
  * getUserMedia wrapper, the new-window requests and the download links. Download links are reported from
@@ -132,6 +134,52 @@ globalThis.addEventListener('click', (event) => {
   event.preventDefault();
   post({ kind: 'window', url: absolute(link.href), gesture: true });
 });
+// A handset shows its own picker sheet for a select or a date field; headless Chromium draws its popups where
+// no screencast sees them, so the app is asked to show the sheet and the choice is put into the field.
+const pickedTypes = /^(date|time|datetime-local|month|week)$/i;
+const pickerOf = (target) => {
+  const element = target && target.closest ? target.closest('select, input') : null;
+  if (!element || element.disabled || element.readOnly) return null;
+  if (element.tagName === 'SELECT') return element.multiple ? null : element;
+  return pickedTypes.test(element.type) ? element : null;
+};
+const labelOf = (element) => {
+  const label = element.labels && element.labels[0];
+  return String((label ? label.textContent : element.getAttribute('aria-label')) || element.name || '').trim();
+};
+let picking = false;
+const openPicker = (element) => {
+  if (picking) return;
+  picking = true;
+  const select = element.tagName === 'SELECT';
+  const request = {
+    control: select ? 'select' : element.type.toLowerCase(),
+    label: labelOf(element).slice(0, 200),
+    value: element.value,
+    options: select
+      ? Array.from(element.options).slice(0, 500).map((option) => ({ label: option.label || option.text, value: option.value, disabled: option.disabled }))
+      : [],
+  };
+  ask({ kind: 'picker', request }).then((value) => {
+    if (typeof value !== 'string' || value === element.value) return;
+    element.value = value;
+    element.dispatchEvent(new Event('input', { bubbles: true }));
+    element.dispatchEvent(new Event('change', { bubbles: true }));
+  }).catch(() => {}).finally(() => { picking = false; });
+};
+globalThis.addEventListener('mousedown', (event) => {
+  const element = pickerOf(event.target);
+  if (!element || element.tagName !== 'SELECT') return;
+  event.preventDefault();
+  element.focus();
+  openPicker(element);
+}, true);
+globalThis.addEventListener('click', (event) => {
+  const element = pickerOf(event.target);
+  if (!element || element.tagName === 'SELECT') return;
+  event.preventDefault();
+  openPicker(element);
+}, true);
 // A link never put in the document (the usual way to save a made file) clicks without reaching the window.
 for (const Link of [globalThis.HTMLAnchorElement, globalThis.HTMLAreaElement]) {
   if (!Link) continue;

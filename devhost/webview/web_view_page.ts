@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import type { BrowserContext, CDPSession, Download, Page } from 'playwright-core';
 import type {
+  PickerRequest,
   ServiceEvent,
   ServiceQuestion,
   ViewInput,
@@ -122,6 +123,29 @@ function header(headers: { name: string; value: string }[] | undefined, name: st
   return found ? found.value : null;
 }
 
+const pickerControls = new Set(['select', 'date', 'time', 'datetime-local', 'month', 'week']);
+
+function isPickerRequest(value: unknown): value is PickerRequest {
+  if (typeof value !== 'object' || value === null) return false;
+  const request = value as Record<string, unknown>;
+  return (
+    typeof request.control === 'string' &&
+    pickerControls.has(request.control) &&
+    typeof request.label === 'string' &&
+    typeof request.value === 'string' &&
+    Array.isArray(request.options) &&
+    request.options.length <= 500 &&
+    request.options.every(
+      (option: unknown) =>
+        typeof option === 'object' &&
+        option !== null &&
+        typeof (option as Record<string, unknown>).label === 'string' &&
+        typeof (option as Record<string, unknown>).value === 'string' &&
+        typeof (option as Record<string, unknown>).disabled === 'boolean',
+    )
+  );
+}
+
 function isPageMessage(value: unknown): value is PageMessage {
   if (typeof value !== 'object' || value === null) return false;
   const message = value as Record<string, unknown>;
@@ -142,6 +166,8 @@ function isPageMessage(value: unknown): value is PageMessage {
       return typeof message.url === 'string';
     case 'download':
       return typeof message.url === 'string' && (message.filename === null || typeof message.filename === 'string');
+    case 'picker':
+      return Number.isSafeInteger(message.id) && isPickerRequest(message.request);
     default:
       return false;
   }
@@ -643,7 +669,20 @@ export class WebViewPage {
       case 'download':
         this._onDownloadLink(message.url, message.filename);
         return;
+      case 'picker':
+        return void this._onPicker(contextId, message.id, message.request);
     }
+  }
+
+  /** The page's select or date field, shown as the handset's picker; the page puts in what the user chose. */
+  private async _onPicker(contextId: number, id: number, request: PickerRequest): Promise<void> {
+    const value = await this._host
+      .ask({ kind: 'picker', request }, this._timeouts.handlerMs)
+      .catch((error: unknown) => {
+        this._host.log(`picker left as it was: ${error instanceof Error ? error.message : error}`);
+        return null;
+      });
+    await this._answerPage(contextId, id, true, JSON.stringify(typeof value === 'string' ? value : null));
   }
 
   /** A tapped link of a scheme no web view loads: put to the app as a navigation, as a device's web view does.

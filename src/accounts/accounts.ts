@@ -1,66 +1,22 @@
-// Who the page says is signed in, checked before the account store uses it. The checks raise a
-// FormatError; the page bridge turns it into its own refusal with the same message.
-
-import type { TavroAccount } from '../../types/tavro-mobile';
+// The account store: the accounts kept on the handset with their session cookies, which one is current,
+// and the state of adding another. The native host keeps it as one JSON document.
+import type { TavroAccount } from '@tavro/mobile-page';
 import { log } from '../lib/log';
 import { Observable } from '../lib/observable';
 import { NativeApp } from '../native/native';
 import type { MakeHttpClient } from '../platform/http_client';
 import { makeHttpClient } from '../platform/http_client';
 import type { Cookie, CookieStore } from '../platform/web_view';
+import type { AccountIdentity } from './account_identity';
 import { endSessionOnServer, typeName } from './server_sign_out';
 import { cookieHeader, isSessionCookie } from './session_cookies';
-import { hasBadId, isAccountId, isObject, StoredAccount } from './stored_account';
+import { hasBadId, isObject, StoredAccount } from './stored_account';
 
+export type { AccountIdentity } from './account_identity';
+export { FormatError, validateAccount, validateAccountId } from './account_identity';
 export { _sessionCookie, cookieHeader, isSessionCookie } from './session_cookies';
 export type { StoredAccountJson } from './stored_account';
 export { StoredAccount } from './stored_account';
-
-/** An account's data failed its format check. The message names the offending field. */
-export class FormatError extends Error {
-  override readonly name = 'FormatError';
-}
-
-/** Who is signed in, as the page reports it. */
-export type AccountIdentity = {
-  id: string;
-  name: string;
-  email: string | null;
-  company: string | null;
-};
-
-// biome-ignore lint/suspicious/noControlCharactersInRegex: they become spaces.
-const controlCharacters = /[\x00-\x1F\x7F]/g;
-
-export function validateAccountId(value: unknown): string {
-  if (!isAccountId(value)) throw new FormatError('Not an account id.');
-  return value;
-}
-
-export function validateAccount(value: unknown): AccountIdentity {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new FormatError('setAccount needs an account object.');
-  }
-  const record = value as { readonly [key: string]: unknown };
-  // Own properties only, and an absent key reads as null.
-  const read = (key: string): unknown => (Object.hasOwn(record, key) ? (record[key] ?? null) : null);
-  const id = read('id');
-  if (!isAccountId(id)) throw new FormatError('id is not a user id.');
-  const text = (key: string): string | null => {
-    const raw = read(key);
-    if (raw === null) return null;
-    if (typeof raw !== 'string' || raw.length > 256) throw new FormatError(`${key} must be text.`);
-    const cleaned = raw.replace(controlCharacters, ' ').trim();
-    return cleaned === '' ? null : cleaned.slice(0, 128);
-  };
-  const email = text('email');
-  const name = text('name');
-  const company = text('company');
-  return { id, name: name ?? email ?? 'Tavro user', email, company };
-}
-
-// The account store: the accounts kept on the handset with their session cookies, which one is current,
-// and the state of adding another. The native host keeps it as one JSON document.
 
 /** Where the stored-accounts document lives. */
 export interface AccountsHost {

@@ -8,6 +8,7 @@ import { Tooltip } from 'react-native-paper';
 import { runGuarded } from '../lib/log';
 import { useObservable } from '../lib/observable';
 import type { CallInfo } from '../native/native';
+import { canHover } from '../platform/hover';
 import { useReduceMotion } from '../platform/use_reduce_motion';
 import { Audiogram, barHeights, isSpeaking, youLevel } from './audiogram';
 import { AvatarPhoto } from './avatar_photo';
@@ -23,9 +24,10 @@ export function Glyph({ icon, size, color }: { icon: CallIcon; size: number; col
   return <MaterialDesignIcons name={callIcons[icon]} size={size} color={color} />;
 }
 
-/** Hover text where there is a pointer; the spoken label is set on the control itself. */
+/** Hover text where there is a pointer, or a long press on a handset; none on a browser page shown as a
+ * handset's screen, which is touched. The spoken label is set on the control itself. */
 export function WithTooltip({ title, children }: { title: string; children: ReactElement }) {
-  if (title === '') return children;
+  if (title === '' || (Platform.OS === 'web' && !canHover())) return children;
   return (
     <Tooltip title={title} enterTouchDelay={500}>
       {children}

@@ -3,8 +3,10 @@
 import { type KeyboardEvent, type PointerEvent, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 import type { EmbeddedWebViewProps } from './embedded_web_view.shared';
-import { type ViewInput, type ViewportSize, WebViewClient, webViewServicePath } from './embedded_web_view_client';
+import { type PickerRequest, type ViewInput, WebViewClient, webViewServicePath } from './embedded_web_view_client';
+import { PickerSheet } from './picker_sheet';
 import { PullGesture, pullRefreshAt } from './pull_gesture';
+import { ViewportFollower } from './viewport_follower';
 import type { WebViewEvents } from './web_view';
 
 export type { EmbeddedWebViewProps } from './embedded_web_view.shared';
@@ -38,13 +40,15 @@ export function EmbeddedWebView({ settings, events, style, accessibilityLabel, p
   const [frame, setFrame] = useState<string | null>(null);
   const [failed, setFailed] = useState(false);
   const client = useRef<WebViewClient | null>(null);
-  const viewport = useRef<ViewportSize | null>(null);
+  const follower = useRef<ViewportFollower | null>(null);
+  follower.current ??= new ViewportFollower();
   const pressed = useRef(false);
   const [gesture] = useState(() => new PullGesture());
   const [pulled, setPulled] = useState(0);
   const current = useRef(events);
   current.current = events;
   const initialSettings = useRef(settings);
+  const [picking, setPicking] = useState<{ request: PickerRequest; done: (value: string | null) => void } | null>(null);
 
   useEffect(() => {
     const socket = new WebSocket(serviceUrl());
@@ -56,6 +60,17 @@ export function EmbeddedWebView({ settings, events, style, accessibilityLabel, p
           return current.current;
         },
       }),
+      // The page's select and date fields show as the handset's own picker sheet over the page.
+      (request) =>
+        new Promise<string | null>((resolve) => {
+          setPicking({
+            request,
+            done: (value) => {
+              setPicking(null);
+              resolve(value);
+            },
+          });
+        }),
     );
     let shown: string | null = null;
     socket.onmessage = (message: MessageEvent<string | Blob>) => {
@@ -65,33 +80,53 @@ export function EmbeddedWebView({ settings, events, style, accessibilityLabel, p
       shown = next;
       setFrame(next);
     };
+    const viewport = follower.current ?? new ViewportFollower();
     socket.onopen = () => {
+      const givenAtCreate = viewport.latest;
       live
-        .create(initialSettings.current, viewport.current ? { viewport: viewport.current } : {})
-        .then(() => live.startScreencast())
+        .create(initialSettings.current, givenAtCreate ? { viewport: givenAtCreate } : {})
+        .then(() => {
+          // A layout that came while the service made the web view was refused there: it goes now.
+          viewport.created(live, givenAtCreate);
+          return live.startScreencast();
+        })
         .catch(() => setFailed(true));
     };
     socket.onclose = () => live.closed();
     client.current = live;
     return () => {
       client.current = null;
+      viewport.gone();
       live.close();
       if (shown) URL.revokeObjectURL(shown);
     };
   }, []);
 
+  useEffect(() => {
+    if (!picking) return;
+    // The back key closes the picker sheet, as on a handset, before the app takes it for the page.
+    const onKey = (event: globalThis.KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.stopImmediatePropagation();
+      picking.done(null);
+    };
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, [picking]);
+
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
-    viewport.current = { width, height, deviceScaleFactor: Math.min(window.devicePixelRatio || 1, 2) };
-    // A resize the view missed is made good by the next layout, which sends the whole viewport again.
-    client.current?.resize(viewport.current).catch(() => undefined);
+    follower.current?.layout({ width, height, deviceScaleFactor: Math.min(window.devicePixelRatio || 1, 2) });
   };
 
   const send = (input: ViewInput) => client.current?.sendInput(input);
-  const point = (event: PointerEvent<HTMLDivElement>) => {
-    const box = event.currentTarget.getBoundingClientRect();
-    return [{ x: event.clientX - box.left, y: event.clientY - box.top }];
+  /** A point in the page's own pixels, also where the view is drawn zoomed or scaled (the workbench's phones). */
+  const inPage = (target: HTMLElement, clientX: number, clientY: number) => {
+    const box = target.getBoundingClientRect();
+    const scale = box.width > 0 ? target.offsetWidth / box.width : 1;
+    return { x: (clientX - box.left) * scale, y: (clientY - box.top) * scale };
   };
+  const point = (event: PointerEvent<HTMLDivElement>) => [inPage(event.currentTarget, event.clientX, event.clientY)];
 
   return (
     <View style={[styles.box, style]} onLayout={onLayout}>
@@ -127,11 +162,9 @@ export function EmbeddedWebView({ settings, events, style, accessibilityLabel, p
           send({ kind: 'touch', phase: 'cancel', points: point(event) });
         }}
         onWheel={(event) => {
-          const box = event.currentTarget.getBoundingClientRect();
           send({
             kind: 'wheel',
-            x: event.clientX - box.left,
-            y: event.clientY - box.top,
+            ...inPage(event.currentTarget, event.clientX, event.clientY),
             deltaX: event.deltaX,
             deltaY: event.deltaY,
           });
@@ -159,6 +192,7 @@ export function EmbeddedWebView({ settings, events, style, accessibilityLabel, p
         ) : null}
         {failed ? <Text style={styles.failed}>The web view could not start.</Text> : null}
       </div>
+      {picking ? <PickerSheet request={picking.request} onDone={picking.done} /> : null}
       {pullToRefresh && (pulled > 0 || pullToRefresh.refreshing) ? (
         <View
           pointerEvents="none"

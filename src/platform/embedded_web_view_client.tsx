@@ -61,7 +61,19 @@ export type ViewInput =
   | { kind: 'text'; text: string };
 
 /** What the service asks the app, by id; the app sends an `answer` with the same id. */
+/** A `<select>` or a date or time field the page's user tapped: what a handset shows as its own picker. */
+export interface PickerRequest {
+  control: 'select' | 'date' | 'time' | 'datetime-local' | 'month' | 'week';
+  label: string;
+  value: string;
+  options: { label: string; value: string; disabled: boolean }[];
+}
+
+/** Shows the picker; answers the value chosen, or null when the user left it as it was. */
+export type Picker = (request: PickerRequest) => Promise<string | null>;
+
 export type ServiceQuestion =
+  | { kind: 'picker'; request: PickerRequest }
   | { kind: 'navigation'; request: NavigationRequest }
   | { kind: 'permission'; request: PermissionRequest }
   | { kind: 'handler'; name: string; args: unknown[]; caller: HandlerCaller };
@@ -126,6 +138,8 @@ export class WebViewClient implements WebViewController {
   constructor(
     private readonly _socket: WebViewSocket,
     private readonly _events: WebViewEvents,
+    /** Where the page's pickers show; without one a picker keeps its value. */
+    private readonly _picker: Picker | null = null,
   ) {
     this.cookies = {
       getCookies: (url) => this._call('getCookies', { url }),
@@ -250,6 +264,8 @@ export class WebViewClient implements WebViewController {
 
   private _decide(question: ServiceQuestion): unknown {
     switch (question.kind) {
+      case 'picker':
+        return this._picker ? this._picker(question.request) : null;
       case 'navigation': {
         const decide = this._events.onNavigationRequest;
         return decide ? decide.call(this._events, question.request) : ('allow' satisfies NavigationDecision);

@@ -460,6 +460,7 @@ describe('refusals', () => {
     expect(await webView.call('tavroMobile', page(method, argument))).toBeNull();
     expect(logged.lines).toEqual([`[bridge] ${name} refused: ${message}`]);
     expect(webView.page.warnings).toEqual([`tavroMobile.${name}: ${message}`]);
+    expect(webView.page.events).toEqual([{ type: 'tavro-mobile:refused', detail: { method: name, message } }]);
   });
 
   it.each([
@@ -585,7 +586,7 @@ describe('events', () => {
     };
     await bridge.sendUpdate({ version: '2.0.0', action: 'install' });
     webView.page = new FakePage(`${origin}/app`);
-    await bridge._warnInPage('secret refusal');
+    await bridge._refuse('dial', 'secret refusal');
     expect(webView.scripts).toHaveLength(2);
     expect(foreign.events).toEqual([]);
     expect(foreign.warnings).toEqual([]);

@@ -1,4 +1,3 @@
-import { FormatError } from '../accounts/accounts';
 import { originOf } from '../config/origin';
 import { log, runGuarded } from '../lib/log';
 import { NativeApp, NativePhone } from '../native/native';
@@ -8,10 +7,9 @@ import { PlatformError } from '../platform/channel';
 import type { UpdateDetail } from './bridge_details';
 import { pageDownloads, phoneDetail } from './bridge_details';
 import { BridgeError } from './bridge_error';
-import { scriptLiteral, scriptSafe } from './bridge_script';
+import { refusalScript, scriptLiteral, scriptSafe } from './bridge_script';
 import type { BridgeAccounts, BridgeApp, BridgeOperations, BridgePhone, BridgeWebView, PageCall } from './bridge_types';
-import { validateNoArguments } from './bridge_validators';
-import { type PageCallContext, type PageMethodRow, pageMethod } from './page_methods';
+import { type PageCallContext, pageMethod, rowArgument } from './page_methods';
 
 export type { PageAccount } from '../accounts/accounts';
 export type {
@@ -23,7 +21,7 @@ export type {
 } from './bridge_details';
 export { callDetail, pageDownloads, pageUpdate, pageUpdateStatus, phoneDetail } from './bridge_details';
 export { BridgeError } from './bridge_error';
-export { bridgeScript } from './bridge_script';
+export { bridgeScript, refusedEvent } from './bridge_script';
 export type {
   BridgeAccounts,
   BridgeApp,
@@ -228,8 +226,11 @@ export class TavroBridge {
     return batch.sent;
   }
 
-  _warnInPage(text: string): Promise<void> {
-    return this._evaluateOnTavro(`console.warn(${scriptLiteral(text)});`);
+  /** Every refused page call ends here: a line in the log, and in the page a warning for its developers and a
+   * `tavro-mobile:refused` event its code can handle. */
+  _refuse(method: string, message: string): Promise<void> {
+    log('bridge', `${method} refused: ${message}`);
+    return this._evaluateOnTavro(refusalScript(method, message));
   }
 
   // Who called is what the web view reports for the calling document, and the answer goes back to that
@@ -274,22 +275,6 @@ export class TavroBridge {
     }
   }
 
-  /** Every refused page call ends here: a line in the log and a warning for the page's developers. */
-  private async _refuse(method: string, message: string): Promise<void> {
-    log('bridge', `${method} refused: ${message}`);
-    await this._warnInPage(`tavroMobile.${method}: ${message}`);
-  }
-
-  /** Runs one of the account store's format checks; its refusal becomes the bridge's. */
-  private _checked<T>(step: () => T): T {
-    try {
-      return step();
-    } catch (error) {
-      if (error instanceof FormatError) throw new BridgeError(error.message);
-      throw error;
-    }
-  }
-
   /** Awaits a call into the native host; its refusal becomes the bridge's. */
   private async _native<T>(step: () => Promise<T>, fallback = 'The app could not do that.'): Promise<T> {
     try {
@@ -307,7 +292,7 @@ export class TavroBridge {
       log('bridge', `unknown method "${method}"`);
       return null;
     }
-    const value = this._argumentFor(row, argument);
+    const value = rowArgument(row, argument, this.origin);
     const context = this._pageCallContext();
     const effect = () => row.effect(context, value);
     if (row.awaited === false) {
@@ -323,13 +308,6 @@ export class TavroBridge {
   }
 
   /** The row's argument rule: not looked at, none allowed, or what its validator answers. */
-  private _argumentFor(row: PageMethodRow, argument: unknown): unknown {
-    const rule = row.argument;
-    if (rule === 'ignored') return null;
-    if (rule === 'none') return validateNoArguments(argument, row.method);
-    return row.checked ? this._checked(() => rule(argument, this.origin)) : rule(argument, this.origin);
-  }
-
   private _pageCallContext(): PageCallContext {
     return {
       origin: this.origin,

@@ -1,11 +1,18 @@
 // The values the page receives: event details and the answers to its questions. Keys are written in a
 // fixed order, since the bridge compares details by their JSON text.
 // The types are the published ones of the page interface, so the type-check holds the two together.
-import type { TavroDownload, TavroPhoneDetail, TavroUpdate, TavroUpdateStatus } from '../../types/tavro-mobile';
+import type {
+  TavroCallDetail,
+  TavroDownload,
+  TavroNoCallDetail,
+  TavroPhoneDetail,
+  TavroUpdate,
+  TavroUpdateStatus,
+} from '@tavro/mobile-page';
 import type { PhoneSnapshot, UpdateStatus } from '../native/native';
 
 /** The call keys of the phone's summary, there only during a call with a real party. */
-export type CallDetail = Pick<TavroPhoneDetail, 'onHold' | 'muted' | 'route' | 'parties'>;
+export type CallDetail = TavroCallDetail | TavroNoCallDetail;
 
 export type PhoneDetail = TavroPhoneDetail;
 
@@ -18,13 +25,13 @@ export type UpdateDetail = TavroUpdate;
 export type UpdateStatusDetail = TavroUpdateStatus;
 
 export function phoneDetail(snapshot: PhoneSnapshot): PhoneDetail {
-  return {
-    status: snapshot.status,
-    ...(snapshot.extension !== null ? { extension: snapshot.extension } : {}),
-    onCall: snapshot.onCall,
-    ...(snapshot.status === 'error' && snapshot.error !== null ? { error: snapshot.error } : {}),
-    ...callDetail(snapshot),
-  };
+  const status = snapshot.status;
+  const extension = snapshot.extension !== null ? { extension: snapshot.extension } : {};
+  const error = status === 'error' && snapshot.error !== null ? { error: snapshot.error } : {};
+  const call = callDetail(snapshot);
+  // Call keys come only during a call, which the union holds the detail to.
+  if (call.parties !== undefined) return { status, ...extension, onCall: true, ...error, ...call };
+  return { status, ...extension, onCall: snapshot.onCall, ...error, ...call };
 }
 
 export function callDetail(snapshot: PhoneSnapshot): CallDetail {
@@ -32,13 +39,12 @@ export function callDetail(snapshot: PhoneSnapshot): CallDetail {
   if (!snapshot.onCall || calls.length === 0) return {};
   const first = calls[0];
   const conference = snapshot.situation === 'conference';
-  const detail: CallDetail = {
+  return {
     onHold: conference ? (snapshot.conference?.held ?? false) : first.isHold,
     muted: conference ? (snapshot.conference?.muted ?? false) : first.isMute,
+    ...(snapshot.audio ? { route: snapshot.audio.route } : {}),
+    parties: calls.length,
   };
-  if (snapshot.audio) detail.route = snapshot.audio.route;
-  detail.parties = calls.length;
-  return detail;
 }
 
 const downloadStates: readonly unknown[] = ['downloading', 'done', 'failed'];

@@ -16,6 +16,14 @@ export function scriptSafe(json: string): string {
   );
 }
 
+/** The event a refused call dispatches on window, with `{ method, message }`. */
+export const refusedEvent = 'tavro-mobile:refused';
+
+/** The page's console warning and its refused event for one refused call; the texts go in as one value. */
+export function refusalScript(method: string, message: string): string {
+  return `(function(d){console.warn('tavroMobile.'+d.method+': '+d.message);try{window.dispatchEvent(new CustomEvent(${scriptLiteral(refusedEvent)},{detail:d}));}catch(e){}})(${scriptLiteral({ method, message })});`;
+}
+
 export function bridgeScript(origin: string, platform: string, version: string): string {
   return `(function () {
 'use strict';
@@ -29,8 +37,11 @@ ${pageScriptBody}
 `;
 }
 
-// Everything below the constants; it holds no value of its own.
-const pageScriptBody = `try {
+/** Everything below the constants; it holds no value of its own. The page interface's test double runs the
+ * same text with the constants as its parameters, so its shaping of arguments is the script's. */
+export const pageScriptParameters = ['ORIGIN', 'VERSION', 'PLATFORM', 'HANDLERS', 'HANDLERS_READY'] as const;
+
+export const pageScriptBody = `try {
   if (window.top !== window || window.location.origin !== ORIGIN || 'tavroMobile' in window) return;
 } catch (e) {
   return;

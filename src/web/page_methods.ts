@@ -1,9 +1,10 @@
 // The page's methods as rows, one per member of `tavroMobile` that reaches the app: how its argument is
 // checked, how the host's or the account store's refusals become the page's, what it does and what the page
 // gets back. The bridge looks a call's row up by its method and runs it.
-import { validateAccount, validateAccountId } from '../accounts/accounts';
+import { FormatError, validateAccount, validateAccountId } from '../accounts/account_identity';
 import { log } from '../lib/log';
 import { pageDownloads, phoneDetail } from './bridge_details';
+import { BridgeError } from './bridge_error';
 import type { BridgeAccounts, BridgeApp, BridgeOperations, BridgePhone } from './bridge_types';
 import {
   validateCallbackClaim,
@@ -11,6 +12,7 @@ import {
   validateDialNumber,
   validateDownloadId,
   validateExportProgress,
+  validateNoArguments,
   validateSession,
   validateWrapUp,
 } from './bridge_validators';
@@ -31,7 +33,7 @@ export interface PageMethodRow<T = unknown> {
   /** none: the argument must be null; ignored: it is not looked at; else the validator whose value the effect
    * gets. */
   readonly argument: 'none' | 'ignored' | ((argument: unknown, origin: string) => T);
-  /** The validator is the account store's: its format errors become refusals (`_checked`). */
+  /** The validator is the account store's: its format errors become refusals (`rowArgument`). */
   readonly checked?: true;
   /** A platform error of the effect: refused with its message, or this text when it has none (`_native`);
    * answered as null without a word; or, when absent, not caught. */
@@ -199,6 +201,20 @@ export const pageMethods: readonly PageMethodRow[] = [
 ];
 
 /** The row for `method`, or none for a method the app does not know. */
+/** What a row's effect gets from the page's argument. A refused argument throws the bridge's refusal; the
+ * page interface's test double checks its calls with this too. */
+export function rowArgument(row: PageMethodRow, argument: unknown, origin: string): unknown {
+  const rule = row.argument;
+  if (rule === 'ignored') return null;
+  if (rule === 'none') return validateNoArguments(argument, row.method);
+  try {
+    return rule(argument, origin);
+  } catch (error) {
+    if (row.checked && error instanceof FormatError) throw new BridgeError(error.message);
+    throw error;
+  }
+}
+
 export function pageMethod(method: string): PageMethodRow | null {
   return pageMethods.find((candidate) => candidate.method === method) ?? null;
 }

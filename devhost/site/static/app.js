@@ -185,6 +185,13 @@
         const link = make('a', 'Wrap up');
         link.href = `/app/calls/${encodeURIComponent(first.callId || '123')}`;
         banner.appendChild(link);
+        // Every call that ends leaves one: a day of trying things out leaves many to clear at once.
+        const clear = make('button', 'Clear wrap-ups');
+        clear.type = 'button';
+        clear.className = 'link';
+        clear.addEventListener('click', () => reportWrapUps([]));
+        banner.appendChild(document.createTextNode(' '));
+        banner.appendChild(clear);
       }
     }
     setText($('wrapup-state'), list.length === 0 ? 'Nothing to wrap up.' : 'Waiting for the wrap-up.');
@@ -426,9 +433,44 @@
     },
   };
 
+  // ---- Microphone and camera, asked for by the page itself ----
+
+  const mediaAsks = {
+    microphone: { words: 'The microphone', constraints: { audio: true } },
+    camera: { words: 'The camera', constraints: { video: true } },
+    'video-call': { words: 'The microphone and the camera', constraints: { audio: true, video: true } },
+  };
+
+  async function askForMedia(kind) {
+    const ask = mediaAsks[kind];
+    if (!ask) return;
+    const state = $('media-state');
+    setText(state, `Asking for ${ask.words.toLowerCase()}…`);
+    try {
+      const stream = await navigator.mediaDevices.getUserMedia(ask.constraints);
+      const tracks = stream.getTracks();
+      for (const track of tracks) track.stop();
+      setText(state, `${ask.words}: allowed (${tracks.map((track) => track.kind).join(' and ')}).`);
+    } catch (error) {
+      setText(state, `${ask.words}: refused (${error?.name ?? 'no reason given'}).`);
+    }
+  }
+
+  const callbackForm = $('callback-form');
+  if (callbackForm) {
+    callbackForm.addEventListener('submit', (event) => {
+      event.preventDefault();
+      setText(
+        $('callback-state'),
+        `Planned: ${$('callback-queue').value} on ${$('callback-day').value} at ${$('callback-time').value}.`,
+      );
+    });
+  }
+
   document.addEventListener('click', (event) => {
     const target = event.target instanceof Element ? event.target.closest('button') : null;
     if (!target) return;
+    if (target.dataset.media) return void askForMedia(target.dataset.media);
     if (target.dataset.dial) return dial(target.dataset.dial, target.dataset.name);
     if (target.dataset.callback) {
       // Claim the callback first, so that a colleague does not call the same customer.

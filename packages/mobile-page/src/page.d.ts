@@ -1,24 +1,65 @@
 // The page interface of the Tavro handset app, for the Tavro web app's own code. Inside the app's web
-// view, `window.tavroMobile` exists on the Tavro origin's top-level pages; elsewhere it is undefined.
-// Import this file's types, and listen for the events named in TavroMobileEvents.
+// view, `tavroMobile` exists on the Tavro origin's top-level pages; elsewhere it is undefined.
+// Open word sets are written `Known | (string & {})`: the known words autocomplete, and a newer app may
+// send a word this version does not know yet.
 
-/** The phone's summary; the call keys are there only during a call with at least one real party. */
-export interface TavroPhoneDetail {
-  /** A status added later arrives as the host names it. */
-  status: 'idle' | 'loading' | 'ready' | 'reconnecting' | 'error' | (string & {});
+export type TavroPlatform = 'android' | 'ios';
+
+export type TavroKnownPhoneStatus = 'idle' | 'loading' | 'ready' | 'reconnecting' | 'error';
+
+/** A status added later arrives as the host names it. */
+export type TavroPhoneStatus = TavroKnownPhoneStatus | (string & {});
+
+/** The routes this version knows; a page that handles each of them can type its table with this. */
+export type TavroKnownAudioRoute = 'earpiece' | 'speaker' | 'bluetooth' | 'wired';
+
+export type TavroAudioRoute = TavroKnownAudioRoute | (string & {});
+
+export type TavroDownloadState = 'downloading' | 'done' | 'failed';
+
+export type TavroKnownUpdateState =
+  'none' | 'checking' | 'available' | 'downloading' | 'waiting' | 'installing' | 'permission' | 'off' | 'failed';
+
+export type TavroUpdateState = TavroKnownUpdateState | (string & {});
+
+export type TavroExportStatus = 'queued' | 'running' | 'done' | 'failed';
+
+export type TavroKnownRingerMode = 'normal' | 'vibrate' | 'silent';
+
+export type TavroRingerMode = TavroKnownRingerMode | (string & {});
+
+/** The call keys of the phone detail: all there during a call with at least one real party. */
+export interface TavroCallDetail {
+  onHold: boolean;
+  muted: boolean;
+  /** Absent while the app knows no audio state. */
+  route?: TavroAudioRoute;
+  /** How many calls take part. */
+  parties: number;
+}
+
+/** No call keys: no call, or a call with no real party yet. */
+export interface TavroNoCallDetail {
+  onHold?: never;
+  muted?: never;
+  route?: never;
+  parties?: never;
+}
+
+interface TavroPhoneBase {
+  status: TavroPhoneStatus;
   extension?: string;
-  onCall: boolean;
   /** Why the phone is not working; only while status is "error". */
   error?: string;
-  onHold?: boolean;
-  muted?: boolean;
-  route?: 'earpiece' | 'speaker' | 'bluetooth' | 'wired' | string;
-  /** How many calls take part. */
-  parties?: number;
 }
+
+/** The phone's summary, as the `tavro-mobile:phone` event and `getPhoneState()` give it. */
+export type TavroPhoneDetail =
+  (TavroPhoneBase & TavroNoCallDetail & { onCall: boolean }) | (TavroPhoneBase & TavroCallDetail & { onCall: true });
 
 export interface TavroAccount {
   id: string;
+  /** The display name: the name the page gave, else the email, else "Tavro user". */
   name: string;
   /** The email, or the company when there is no email; absent when it would repeat the name. */
   detail?: string;
@@ -29,7 +70,7 @@ export interface TavroDownload {
   id: string;
   name: string;
   url: string;
-  state: 'downloading' | 'done' | 'failed';
+  state: TavroDownloadState;
   receivedBytes: number;
   totalBytes: number | null;
   /** Milliseconds since the epoch. */
@@ -45,25 +86,23 @@ export interface TavroUpdate {
 }
 
 export interface TavroUpdateStatus {
-  state:
-    | 'none'
-    | 'checking'
-    | 'available'
-    | 'downloading'
-    | 'waiting'
-    | 'installing'
-    | 'permission'
-    | 'off'
-    | 'failed'
-    | string;
+  state: TavroUpdateState;
   version?: string;
   percent?: number;
   message?: string;
 }
 
+/** The handset's ringer and battery as the native host reports them; the app passes the map on unread. */
+export interface TavroDeviceState {
+  ringer?: { mode?: TavroRingerMode; volume?: number; readonly [key: string]: unknown };
+  battery?: { level?: number; charging?: boolean; saver?: boolean; readonly [key: string]: unknown };
+  readonly [key: string]: unknown;
+}
+
 export interface TavroPhoneSession {
+  /** Digits, 1 to 20. */
   extension: string;
-  /** The PBX login signature. */
+  /** The PBX login signature: at least 16 of A-Z a-z 0-9 + / = _ . - */
   secret: string;
   /** A plain https address: no user name, query or fragment. */
   pbxUrl: string;
@@ -98,18 +137,21 @@ export interface TavroCallbackClaim {
   company?: string | null;
 }
 
+/** Who is signed in. Without a name the email is shown, without either "Tavro user". */
 export interface TavroAccountIdentity {
   id: string;
-  name: string | null;
+  name?: string | null;
   email?: string | null;
   company?: string | null;
 }
 
 export interface TavroExport {
   id: string;
-  title: string | null;
-  detail: string | null;
-  status: 'queued' | 'running' | 'done' | 'failed';
+  /** A missing title reads as empty. */
+  title?: string | null;
+  /** A missing detail reads as empty. */
+  detail?: string | null;
+  status: TavroExportStatus;
   done: number;
   total: number;
   fileName?: string | null;
@@ -121,9 +163,18 @@ export interface TavroExport {
   finishedAt?: number | null;
 }
 
+/** A call the app refused: the `tavro-mobile:refused` event's detail. */
+export interface TavroRefusal {
+  /** The app's name of the method: the member's, except `getDeviceState` for deviceState(), `getUpdate` and
+   * `getAccounts` for the watchers' first questions. */
+  method: string;
+  /** The text the console warning shows after "tavroMobile.{method}: ". */
+  message: string;
+}
+
 /** Neither writable, configurable nor enumerable on window, and frozen. */
 export interface TavroMobile {
-  readonly platform: 'android' | 'ios';
+  readonly platform: TavroPlatform;
   /** The app's version. */
   readonly version: string;
   readonly ownsPhone: true;
@@ -131,8 +182,10 @@ export interface TavroMobile {
   readonly phoneState: () => TavroPhoneDetail | null;
   readonly getPhoneState: () => Promise<TavroPhoneDetail | null>;
   /** The handset's ringer and battery state as the app reports it, or null. */
-  readonly deviceState: () => Promise<Record<string, unknown> | null>;
+  readonly deviceState: () => Promise<TavroDeviceState | null>;
+  /** May open the app's setup walkthrough over the page when permissions calls need are missing. */
   readonly setPhoneSession: (session: TavroPhoneSession) => void;
+  /** Without the microphone the app shows a snack bar and tells the page nothing. */
   readonly dial: (number: string) => void;
   readonly setDataSession: (session: TavroDataSession) => void;
   readonly clearDataSession: () => void;
@@ -144,6 +197,7 @@ export interface TavroMobile {
   readonly openSettings: () => void;
   /** Calls `listener` with the update on offer now and on every change; answers the function that stops it. */
   readonly watchUpdate: (listener: (update: TavroUpdate | null) => void) => () => void;
+  /** Opens the app's update sheet over the page. */
   readonly installUpdate: () => void;
   readonly checkForUpdate: () => Promise<TavroUpdateStatus | null>;
   readonly updateStatus: () => Promise<TavroUpdateStatus | null>;
@@ -169,11 +223,17 @@ export interface TavroMobileEvents {
   'tavro-mobile:update': CustomEvent<TavroUpdate | null>;
   /** The phone needs a PBX sign-in: call setPhoneSession. */
   'tavro-mobile:need-session': Event;
+  /** The app refused a call; the console shows the same text as a warning. */
+  'tavro-mobile:refused': CustomEvent<TavroRefusal>;
 }
+
+export type TavroMobileEventName = keyof TavroMobileEvents;
 
 declare global {
   interface Window {
     readonly tavroMobile?: TavroMobile;
   }
   interface WindowEventMap extends TavroMobileEvents {}
+  /** The page interface; undefined outside the app. */
+  var tavroMobile: TavroMobile | undefined;
 }

@@ -1,0 +1,3 @@
+export function canHover(): boolean {
+  throw new Error('Hover is not known on this platform');
+}
