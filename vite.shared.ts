@@ -9,7 +9,14 @@ export const webExtensions = ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '
 export function reactNativeWeb(origin: string): UserConfig {
   return {
     resolve: {
-      alias: [{ find: /^react-native$/, replacement: here('./web/react-native-shim.ts') }],
+      alias: [
+        { find: /^react-native$/, replacement: here('./web/react-native-shim.ts') },
+        // Paper's fallback icon look-up: drawn from our icon paths, not the whole icon font.
+        {
+          find: /^@react-native-vector-icons\/material-design-icons$/,
+          replacement: here('./src/lib/vector_icon_stand_in.tsx'),
+        },
+      ],
       extensions: webExtensions,
     },
     define: {

@@ -1,28 +1,24 @@
-// The web bundle as each instance loads it at start (its entry's static imports, then its own app's chunk and
-// what that imports), gzipped, against a blank react-native-web + react-native-paper app built here with the
-// same Vite set-up. Both builds are made by the bench, so the figures can be made again anywhere.
-import { readFileSync } from 'node:fs';
+// What each instance fetches at start (JavaScript, CSS, fonts, icons, images), gzipped, against a blank
+// react-native-web + react-native-paper app. Both are built the way the app ships (`buildWebApp`: production,
+// the app's own Vite configuration and plug-ins, NODE_ENV set before the configuration is read), served alike
+// from a plain folder server and loaded in a fresh Chromium context, so the figures count what a user waits for
+// and can be made again anywhere.
+import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import react from '@vitejs/plugin-react';
-import { build, mergeConfig } from 'vite';
-import { reactNativeWeb } from '../vite.shared';
+import { build } from 'vite';
+import { buildWebApp } from '../devhost/stack';
+import { launchChromium } from '../e2e/browser';
 import { benchOrigin } from './app_stack';
+import { type Fetched, fetchedAtStart, gzipKbByKind } from './start_load';
+import { serveFolder } from './static_server';
 import { reportFixed } from './stats';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-
-interface ManifestChunk {
-  file: string;
-  src?: string;
-  isEntry?: boolean;
-  imports?: string[];
-  dynamicImports?: string[];
-}
-type Manifest = Record<string, ManifestChunk>;
+const blankRoot = join(root, 'bench', 'blank');
 
 /** Each instance's own app, the root of what only it should load. */
 const instanceRoots = {
@@ -32,103 +28,135 @@ const instanceRoots = {
 } as const;
 type Instance = keyof typeof instanceRoots;
 
-async function productionBuild(config: Parameters<typeof build>[0]): Promise<void> {
-  const previous = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build(config);
-  } finally {
-    if (previous === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = previous;
+const fontGoalKb = 150;
+
+/** Traces only a development build of React leaves: its JSX runtime and its dev-only stack frames. */
+const developmentMarkers = ['jsxDEV', 'react-stack-bottom-frame', 'react-jsx-dev-runtime'];
+
+function filesIn(dir: string, pattern: RegExp): string[] {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((name) => pattern.test(name))
+    .map((name) => join(dir, name));
+}
+
+/** The development markers found in the build's JavaScript. */
+function developmentCode(outDir: string): string[] {
+  const found = new Set<string>();
+  for (const file of filesIn(outDir, /\.js$/)) {
+    const text = readFileSync(file, 'utf8');
+    for (const marker of developmentMarkers) if (text.includes(marker)) found.add(marker);
   }
+  return [...found];
 }
 
-/** The manifest keys loaded from `start`, following static imports only. */
-function closure(manifest: Manifest, start: string, into = new Set<string>()): Set<string> {
-  if (into.has(start) || !manifest[start]) return into;
-  into.add(start);
-  for (const next of manifest[start].imports ?? []) closure(manifest, next, into);
-  return into;
-}
-
-function readManifest(outDir: string): Manifest {
-  return JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
-}
-
-function gzipKb(outDir: string, manifest: Manifest, keys: Iterable<string>): number {
-  let bytes = 0;
-  for (const key of keys) bytes += gzipSync(readFileSync(join(outDir, manifest[key].file))).length;
-  return bytes / 1024;
-}
-
-/** The source files bundled into the chunks of `keys`, from their source maps. */
-function sourcesOf(outDir: string, manifest: Manifest, keys: Iterable<string>): Set<string> {
+/** The source files bundled into the fetched JavaScript, from the build's source maps. */
+function sourcesOf(outDir: string, fetched: readonly Fetched[]): Set<string> {
   const sources = new Set<string>();
-  for (const key of keys) {
-    const file = join(outDir, `${manifest[key].file}.map`);
+  for (const each of fetched) {
+    if (each.kind !== 'js') continue;
+    const file = join(outDir, `${each.path}.map`);
     const map = JSON.parse(readFileSync(file, 'utf8')) as { sources: string[] };
     for (const source of map.sources) sources.add(relative(root, resolve(dirname(file), source)));
   }
   return sources;
 }
 
+function describe(fetched: readonly Fetched[]): string {
+  const kb = gzipKbByKind(fetched);
+  const total = Object.values(kb).reduce((sum, each) => sum + each, 0);
+  return (
+    `${total.toFixed(1)} kB gzip in ${fetched.length} files (JS ${kb.js.toFixed(1)}, CSS ${kb.css.toFixed(1)}, ` +
+    `fonts ${kb.font.toFixed(1)}, images ${kb.image.toFixed(1)}, HTML ${kb.html.toFixed(1)})`
+  );
+}
+
+const totalKb = (fetched: readonly Fetched[]) => Object.values(gzipKbByKind(fetched)).reduce((a, b) => a + b, 0);
+
 export async function run(): Promise<boolean> {
   const dir = await mkdtemp(join(tmpdir(), 'tavro-bench-bundle-'));
+  const browser = await launchChromium();
   try {
     const appOut = join(dir, 'app');
     const blankOut = join(dir, 'blank');
-    const previousOrigin = process.env.TAVRO_ORIGIN;
-    process.env.TAVRO_ORIGIN = benchOrigin;
+    await buildWebApp(benchOrigin, appOut);
+    await buildWebApp(benchOrigin, blankOut, blankRoot);
+    let met = true;
+
+    // The check of the check: a development build of the same blank app shows the markers.
+    const devOut = join(dir, 'blank-dev');
+    const nodeEnv = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'development';
     try {
-      await productionBuild({
-        root,
+      await build({
+        root: blankRoot,
         configFile: join(root, 'vite.config.ts'),
+        mode: 'development',
         logLevel: 'error',
-        build: { outDir: appOut, manifest: true, sourcemap: true },
+        build: { outDir: devOut, emptyOutDir: true, minify: false },
       });
     } finally {
-      if (previousOrigin === undefined) delete process.env.TAVRO_ORIGIN;
-      else process.env.TAVRO_ORIGIN = previousOrigin;
+      if (nodeEnv === undefined) delete process.env.NODE_ENV;
+      else process.env.NODE_ENV = nodeEnv;
     }
-    await productionBuild(
-      mergeConfig(reactNativeWeb(benchOrigin), {
-        root: join(root, 'bench', 'blank'),
-        configFile: false,
-        logLevel: 'error',
-        plugins: [react()],
-        build: { outDir: blankOut, emptyOutDir: true, manifest: true },
-      }),
-    );
-
-    const blank = readManifest(blankOut);
-    const blankKb = gzipKb(blankOut, blank, closure(blank, 'index.html'));
-    const app = readManifest(appOut);
-    const entry = closure(app, 'index.html');
-    let met = true;
-    for (const instance of Object.keys(instanceRoots) as Instance[]) {
-      const loaded = new Set(entry);
-      const own = Object.keys(app).find((key) => app[key].src === instanceRoots[instance]);
-      if (own) closure(app, own, loaded);
-      const kb = gzipKb(appOut, app, loaded);
-      const sources = sourcesOf(appOut, app, loaded);
-      const foreign = (Object.keys(instanceRoots) as Instance[])
-        .filter((other) => other !== instance && sources.has(instanceRoots[other]))
-        .map((other) => instanceRoots[other]);
-      const alone = foreign.length === 0;
+    const devMarkers = developmentCode(devOut);
+    for (const [what, outDir] of [
+      ['the app', appOut],
+      ['the blank app', blankOut],
+    ] as const) {
+      const found = developmentCode(outDir);
       console.log(
-        `${instance} instance loads ${kb.toFixed(1)} kB gzip in ${loaded.size} chunks; ` +
-          `other instances’ apps in it: ${alone ? 'none' : foreign.join(', ')} (goal: none): ${alone ? 'met' : 'NOT MET'}`,
+        `development code in ${what}’s build: ${found.length === 0 ? 'none' : found.join(', ')} ` +
+          `(a development build shows ${devMarkers.join(', ') || 'none'}) (goal: none): ${found.length === 0 ? 'met' : 'NOT MET'}`,
       );
-      met = alone && met;
-      if (instance === 'main') {
-        met =
-          reportFixed('main instance’s web bundle ÷ blank react-native-web + paper app', kb, blankKb, 'kB gzip', {
-            atMost: 1.3,
-          }) && met;
+      met = found.length === 0 && devMarkers.length > 0 && met;
+    }
+
+    const fontKb = filesIn(appOut, /\.(woff2?|ttf|otf)$/).reduce(
+      (sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length / 1024,
+      0,
+    );
+    const fontsMet = fontKb <= fontGoalKb;
+    console.log(
+      `every font file in the build: ${fontKb.toFixed(1)} kB gzip; goal ≤ ${fontGoalKb} kB: ${fontsMet ? 'met' : 'NOT MET'}`,
+    );
+    met = fontsMet && met;
+
+    const blankServer = await serveFolder(blankOut);
+    const appServer = await serveFolder(appOut);
+    try {
+      const blank = await fetchedAtStart(browser, blankServer.url);
+      console.log(`blank app fetches ${describe(blank)}`);
+      const blankJs = gzipKbByKind(blank).js;
+      for (const instance of Object.keys(instanceRoots) as Instance[]) {
+        const fetched = await fetchedAtStart(browser, `${appServer.url}?app=${instance}`);
+        const sources = sourcesOf(appOut, fetched);
+        const foreign = (Object.keys(instanceRoots) as Instance[])
+          .filter((other) => other !== instance && sources.has(instanceRoots[other]))
+          .map((other) => instanceRoots[other]);
+        const alone = foreign.length === 0;
+        console.log(
+          `${instance} instance fetches ${describe(fetched)}; other instances’ apps in it: ` +
+            `${alone ? 'none' : foreign.join(', ')} (goal: none): ${alone ? 'met' : 'NOT MET'}`,
+        );
+        met = alone && met;
+        const js = gzipKbByKind(fetched).js;
+        const goal = instance === 'main' ? { atMost: 1.3 } : null;
+        met = reportFixed(`${instance} instance’s JavaScript ÷ the blank app’s`, js, blankJs, 'kB gzip', goal) && met;
+        reportFixed(
+          `${instance} instance’s whole start ÷ the blank app’s`,
+          totalKb(fetched),
+          totalKb(blank),
+          'kB gzip',
+          null,
+        );
       }
+    } finally {
+      await appServer.close();
+      await blankServer.close();
     }
     return met;
   } finally {
+    await browser.close();
     await rm(dir, { recursive: true, force: true });
   }
 }

@@ -1,7 +1,8 @@
 // A burst of phone events through the real path (the simulated host emits them, the main instance's bridge
-// sends each to the page over the web view service) until the page has heard the last, against the same
-// number of bare CDP evaluations of the same detail, one after another, into the same page. The page's
-// listener also counts any detail older than one it already had.
+// sends each to the page over the web view service) until the page has heard the last, against two bare
+// deliveries of the same details into the same page over CDP: every dispatch its own evaluation, all sent at
+// once (pipelined), and all dispatches in one evaluation (batched, the least any delivery can cost). The
+// page's listener also counts any detail older than one it already had.
 import type { CDPSession } from 'playwright-core';
 import type { ChannelMap } from '../src/platform/channel';
 import { appStack } from './app_stack';
@@ -64,30 +65,46 @@ export async function run(): Promise<boolean> {
     heard += state.result.value.heard;
     return end - start;
   };
-  const bare = async () => {
+  const dispatch = (detail: string) =>
+    `(function(d){try{window.dispatchEvent(new CustomEvent('tavro-mobile:phone',{detail:d}));}catch(e){}})(${detail});`;
+  const details = () => Array.from({ length: burst }, (_, i) => JSON.stringify(detailOf(round, i)));
+  const pipelined = async () => {
     round++;
     await listen(round);
+    const texts = details();
     const ended = done();
     const start = performance.now();
-    for (let i = 0; i < burst; i++) {
-      const detail = JSON.stringify(detailOf(round, i));
-      await session.send('Runtime.evaluate', {
-        expression: `(function(d){try{window.dispatchEvent(new CustomEvent('tavro-mobile:phone',{detail:d}));}catch(e){}})(${detail});`,
-      });
-    }
+    await Promise.all(texts.map((detail) => session.send('Runtime.evaluate', { expression: dispatch(detail) })));
+    return (await ended) - start;
+  };
+  const batched = async () => {
+    round++;
+    await listen(round);
+    const texts = details();
+    const ended = done();
+    const start = performance.now();
+    await session.send('Runtime.evaluate', { expression: texts.map(dispatch).join('') });
     return (await ended) - start;
   };
   try {
-    const samples = await interleaved(rounds, throughApp, bare);
-    const met = reportRatio(
-      `${burst} phone events until the page has the last ÷ ${burst} bare evaluations`,
-      samples,
+    const againstPipelined = await interleaved(rounds, throughApp, pipelined);
+    let met = reportRatio(
+      `${burst} phone events until the page has the last ÷ ${burst} pipelined bare evaluations`,
+      againstPipelined,
       'ms',
       { atMost: 1.3 },
     );
+    const againstBatched = await interleaved(rounds, throughApp, batched);
+    met =
+      reportRatio(
+        `${burst} phone events until the page has the last ÷ one bare evaluation dispatching all ${burst}`,
+        againstBatched,
+        'ms',
+        { atMost: 10 },
+      ) && met;
     const fresh = older === 0;
     console.log(
-      `details older than one the page already had: ${older} (of ${heard} heard in ${rounds} bursts of ${burst}): ` +
+      `details older than one the page already had: ${older} (of ${heard} heard in ${2 * rounds} bursts of ${burst}): ` +
         `${fresh ? 'met' : 'NOT MET'}`,
     );
     return met && fresh;

@@ -7,12 +7,15 @@ import { closeAppStack } from './app_stack';
 const folder = fileURLToPath(new URL('.', import.meta.url));
 const only = process.argv[2];
 
-// The page loads go first, on a web view that nothing else has driven yet; then the rest by name.
+// The page loads go first, on a web view that nothing else has driven yet; then the rest by name; first paint
+// last, as the instances it opens take the stack's place with the host.
 const first = ['page_ready.ts'];
+const last = ['first_paint.ts'];
+const rank = (name: string) => (first.includes(name) ? 0 : last.includes(name) ? 2 : 1);
 const files = readdirSync(folder)
   .filter((name) => name.endsWith('.ts') && name !== 'main.ts' && !name.endsWith('.test.ts'))
   .filter((name) => !only || name.includes(only))
-  .sort((a, b) => Number(first.includes(b)) - Number(first.includes(a)) || a.localeCompare(b));
+  .sort((a, b) => rank(a) - rank(b) || a.localeCompare(b));
 
 const missed: string[] = [];
 try {

@@ -78,12 +78,18 @@ export function reportRatio(
 }
 
 /** A ratio of two fixed figures (sizes), with its goal. */
-export function reportFixed(what: string, measured: number, baseline: number, unit: string, goal: Goal): boolean {
+export function reportFixed(
+  what: string,
+  measured: number,
+  baseline: number,
+  unit: string,
+  goal: Goal | null,
+): boolean {
   const ratio = measured / baseline;
-  const met = ratio <= goal.atMost;
+  const met = goal === null || ratio <= goal.atMost;
   console.log(
-    `${what}: ratio ${format(ratio, 2)}; measured ${format(measured, 1)} ${unit}, baseline ${format(baseline, 1)} ${unit}; ` +
-      `goal ≤ ${goal.atMost}: ${met ? 'met' : 'NOT MET'}`,
+    `${what}: ratio ${format(ratio, 2)}; measured ${format(measured, 1)} ${unit}, baseline ${format(baseline, 1)} ${unit}` +
+      (goal === null ? '' : `; goal ≤ ${goal.atMost}: ${met ? 'met' : 'NOT MET'}`),
   );
   return met;
 }

@@ -22,7 +22,7 @@ export interface DevHostServer {
   addUpgrade(handler: UpgradeHandler): void;
 }
 
-const contentTypes: Record<string, string> = {
+export const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',

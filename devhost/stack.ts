@@ -42,13 +42,20 @@ export interface Stack {
 }
 
 /** Builds the web app for `origin` into `outDir`, as it ships: a production build also when a test runner
- * (whose NODE_ENV is "test") starts it, or the libraries' development code and test stand-ins end up in it. */
-export async function buildWebApp(origin: string, outDir: string): Promise<void> {
+ * (whose NODE_ENV is "test") starts it, or the libraries' development code and test stand-ins end up in it.
+ * NODE_ENV is set before Vite reads the configuration, which reads it. `root` builds another page with the
+ * same configuration (the benches' blank app). */
+export async function buildWebApp(origin: string, outDir: string, root = repoRoot): Promise<void> {
   const previous = { origin: process.env.TAVRO_ORIGIN, nodeEnv: process.env.NODE_ENV };
   process.env.TAVRO_ORIGIN = origin;
   process.env.NODE_ENV = 'production';
   try {
-    await build({ root: repoRoot, configFile: join(repoRoot, 'vite.config.ts'), logLevel: 'warn', build: { outDir } });
+    await build({
+      root,
+      configFile: join(repoRoot, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    });
   } finally {
     restore('TAVRO_ORIGIN', previous.origin);
     restore('NODE_ENV', previous.nodeEnv);

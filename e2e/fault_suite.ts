@@ -147,3 +147,11 @@ export function channelMethod(name: string): ChannelMethod {
   const [channel, method] = name.split(' ');
   return { channel, method };
 }
+
+/** How slow a fault kind makes a case, for dealing the cases out: a missing answer waits for the app's own
+ * limit, a late one for the answer. */
+export function faultCost(kind: FaultKind | null): number {
+  if (kind === 'no answer') return 3;
+  if (kind === '5 s late') return 2;
+  return 1;
+}

@@ -4,12 +4,14 @@
 // message the texts give, and nothing stored is lost. A screen is one row of `journeys`.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { shardFromEnv, shareOf } from '../scripts/shards';
 import { noAnswerMessage, startLimitMs } from '../src/app/root';
 import { answerLimitMs, signInFailed } from '../src/login/login_page';
 import {
   applyFault,
   channelMethod,
   type FaultKind,
+  faultCost,
   faultKinds,
   faultMessage,
   holdsWithin,
@@ -126,7 +128,10 @@ const journeys: Journey[] = [
     async walk(_e2e, pages) {
       const call = await pages.open('call');
       await tapIfThere(call, 'Answer', 5000);
-      for (const step of ['Mute', 'Unmute', 'Record', 'Pause rec.', 'Hold', 'Resume', 'Keypad', '1', 'Hide keypad'])
+      // The call's own controls show once the phone has answered (a late answer included); when the answer
+      // failed they never do, and there is nothing more to tap.
+      if (!(await tapIfThere(call, 'Mute', settleMs('5 s late') + 1000))) return call;
+      for (const step of ['Unmute', 'Record', 'Pause rec.', 'Hold', 'Resume', 'Keypad', '1', 'Hide keypad'])
         await tapIfThere(call, step);
       await tapIfThere(call, 'Hang up');
       return call;
@@ -232,69 +237,95 @@ beforeAll(async () => {
 
 afterAll(async () => {
   console.info(
-    `fault suite: ${tally.tried} cases tried, ${tally.carriedOn} carried on, ${tally.unhandled} unhandled, ${tally.lost} lost`,
+    `fault suite${shard.count > 1 ? ` (shard ${shard.index + 1}/${shard.count})` : ''}: ${tally.tried} cases tried, ${tally.carriedOn} carried on, ${tally.unhandled} unhandled, ${tally.lost} lost`,
   );
   await e2e?.close();
 });
 
-describe.each(journeys)('$instance: $screen', (journey) => {
-  it('uses no channel method its row does not list', async () => {
-    const pages = new PageSet(e2e);
-    e2e.stack.devHost.host.control.reset();
-    try {
-      await journey.prepare?.(e2e, pages);
-      const from = e2e.feed.length;
-      const page = await journey.walk(e2e, pages);
-      await new Promise((resolve) => setTimeout(resolve, 1500));
-      expect(await journey.usable(e2e, page, pages)).toBe(true);
-      const called = methodsCalled(e2e, journey.instance, from);
-      expect(called.filter((name) => !journey.methods.includes(name))).toEqual([]);
-    } finally {
-      await pages.close();
-    }
-  });
+// The suite runs in shards side by side (scripts/run-tests.mjs), each on its own stack: every check is one slot,
+// and this shard takes its share of them.
+type Slot =
+  | { check: 'methods'; journey: Journey }
+  | { check: 'case'; journey: Journey; method: string; kind: FaultKind }
+  | { check: 'large arguments' };
+const slots: Slot[] = [
+  ...journeys.map((journey) => ({ check: 'methods' as const, journey })),
+  ...journeys.flatMap((journey) =>
+    journey.methods.flatMap((method) => faultKinds.map((kind) => ({ check: 'case' as const, journey, method, kind }))),
+  ),
+  { check: 'large arguments' },
+];
+const shard = shardFromEnv(process.env.TAVRO_FAULT_SHARD);
+const mine = shareOf(slots, shard, (slot) => faultCost(slot.check === 'case' ? slot.kind : null));
 
-  it.each(journey.methods.flatMap((method) => faultKinds.map((kind) => ({ method, kind }))))(
-    '$method, $kind: carries on',
-    async ({ method, kind }) => {
-      const outcome = await runCase(journey, method, kind);
-      tally.tried += 1;
-      if (outcome.escaped.length > 0) tally.unhandled += 1;
-      if (outcome.lost.length > 0) tally.lost += 1;
-      if (outcome.usable && outcome.sawMessage && outcome.escaped.length === 0 && outcome.lost.length === 0)
-        tally.carriedOn += 1;
-      expect(outcome).toEqual({ usable: true, sawMessage: true, escaped: [], lost: [] });
+describe.each(
+  journeys.filter((journey) => mine.some((slot) => slot.check !== 'large arguments' && slot.journey === journey)),
+)('$instance: $screen', (journey) => {
+  const cases = mine.flatMap((slot) => (slot.check === 'case' && slot.journey === journey ? [slot] : []));
+  it.runIf(mine.some((slot) => slot.check === 'methods' && slot.journey === journey))(
+    'uses no channel method its row does not list',
+    async () => {
+      const pages = new PageSet(e2e);
+      e2e.stack.devHost.host.control.reset();
+      try {
+        await journey.prepare?.(e2e, pages);
+        const from = e2e.feed.length;
+        const page = await journey.walk(e2e, pages);
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        expect(await journey.usable(e2e, page, pages)).toBe(true);
+        const called = methodsCalled(e2e, journey.instance, from);
+        expect(called.filter((name) => !journey.methods.includes(name))).toEqual([]);
+      } finally {
+        await pages.close();
+      }
     },
-    90_000,
   );
+
+  if (cases.length > 0)
+    it.each(cases)(
+      '$method, $kind: carries on',
+      async ({ method, kind }) => {
+        const outcome = await runCase(journey, method, kind);
+        tally.tried += 1;
+        if (outcome.escaped.length > 0) tally.unhandled += 1;
+        if (outcome.lost.length > 0) tally.lost += 1;
+        if (outcome.usable && outcome.sawMessage && outcome.escaped.length === 0 && outcome.lost.length === 0)
+          tally.carriedOn += 1;
+        expect(outcome).toEqual({ usable: true, sawMessage: true, escaped: [], lost: [] });
+      },
+      90_000,
+    );
 });
 
-describe('page arguments too large for the channel', () => {
-  it('are refused without costing the main instance its connection to the host', async () => {
-    const pages = new PageSet(e2e);
-    e2e.stack.devHost.host.control.reset();
-    try {
-      await pages.open('main');
-      expect(await holdsWithin(bridgeAnswers, 20_000)).toBe(true);
-      const from = e2e.feed.length;
-      const answers = await (await webAppPage())?.evaluate(async () => {
-        const big = 'x'.repeat(10_000_000);
-        const mobile = (window as unknown as { tavroMobile: Record<string, (...args: unknown[]) => unknown> })
-          .tavroMobile;
-        mobile.dial(big);
-        mobile.setAccount({ id: big, name: big });
-        mobile.setExportProgress([{ id: big, title: big }]);
-        return [await mobile.openDownload(big), await mobile.getDownloads()];
-      });
-      expect(answers).toEqual([false, []]);
-      expect(await holdsWithin(bridgeAnswers, 10_000)).toBe(true);
-      const dropped = e2e.feed
-        .slice(from)
-        .filter((event) => event.type === 'connection' && event.app === 'main' && !event.connected);
-      expect(dropped).toEqual([]);
-      expect(pages.lines.filter((line) => line.includes('channel socket closed'))).toEqual([]);
-    } finally {
-      await pages.close();
-    }
-  });
-});
+describe.runIf(mine.some((slot) => slot.check === 'large arguments'))(
+  'page arguments too large for the channel',
+  () => {
+    it('are refused without costing the main instance its connection to the host', async () => {
+      const pages = new PageSet(e2e);
+      e2e.stack.devHost.host.control.reset();
+      try {
+        await pages.open('main');
+        expect(await holdsWithin(bridgeAnswers, 20_000)).toBe(true);
+        const from = e2e.feed.length;
+        const answers = await (await webAppPage())?.evaluate(async () => {
+          const big = 'x'.repeat(10_000_000);
+          const mobile = (window as unknown as { tavroMobile: Record<string, (...args: unknown[]) => unknown> })
+            .tavroMobile;
+          mobile.dial(big);
+          mobile.setAccount({ id: big, name: big });
+          mobile.setExportProgress([{ id: big, title: big }]);
+          return [await mobile.openDownload(big), await mobile.getDownloads()];
+        });
+        expect(answers).toEqual([false, []]);
+        expect(await holdsWithin(bridgeAnswers, 10_000)).toBe(true);
+        const dropped = e2e.feed
+          .slice(from)
+          .filter((event) => event.type === 'connection' && event.app === 'main' && !event.connected);
+        expect(dropped).toEqual([]);
+        expect(pages.lines.filter((line) => line.includes('channel socket closed'))).toEqual([]);
+      } finally {
+        await pages.close();
+      }
+    });
+  },
+);

@@ -5,7 +5,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { paperIcon } from '../lib/icon';
-import { loadIconFont } from '../lib/icon_font';
 import { ScreenErrorBoundary } from '../navigation/screen_error_boundary';
 import { registeredScreens, setScreenOpener } from '../navigation/screen_registry';
 import { AppSafeArea } from '../platform/safe_area';
@@ -29,7 +28,6 @@ const presentationOptions = {
 export function TavroApp() {
   const [theme] = useState(tavroTheme);
   useEffect(() => {
-    loadIconFont();
     // Text falls back to the system font until Geist is drawable, so a failed load loses nothing.
     loadFonts().catch(() => {});
     setScreenOpener(pushAndWait);

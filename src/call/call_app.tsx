@@ -1,10 +1,7 @@
 // The call instance's root: the call theme around the one call screen, started on mount and ended on unmount.
-import MaterialDesignIcons, {
-  type MaterialDesignIconsIconName,
-} from '@react-native-vector-icons/material-design-icons';
 import { useEffect, useState } from 'react';
 import { type MD3Theme, PaperProvider } from 'react-native-paper';
-import { loadIconFont } from '../lib/icon_font';
+import { paperIcon } from '../lib/icon';
 import { ScreenErrorBoundary } from '../navigation/screen_error_boundary';
 import { AppSafeArea } from '../platform/safe_area';
 import { setWindowTitle } from '../platform/window_title';
@@ -24,21 +21,13 @@ export function CallApp({ screen: given, theme }: CallAppProps) {
   const [screen] = useState(() => given ?? new CallScreen());
   const [appTheme] = useState(() => theme ?? callTheme());
   useEffect(() => {
-    loadIconFont();
     setWindowTitle(callAppTitle);
     screen.start();
     return () => screen.end();
   }, [screen]);
   return (
     <AppSafeArea>
-      <PaperProvider
-        theme={appTheme}
-        settings={{
-          icon: ({ name, color, size }) => (
-            <MaterialDesignIcons name={name as MaterialDesignIconsIconName} color={color} size={size} />
-          ),
-        }}
-      >
+      <PaperProvider theme={appTheme} settings={{ icon: paperIcon }}>
         <ScreenErrorBoundary during="the call screen">
           <CallScreenView screen={screen} />
         </ScreenErrorBoundary>

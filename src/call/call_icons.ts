@@ -1,4 +1,5 @@
 // Icon roles the call screen uses, and the Material Design icon that draws each.
+import type { IconName } from '../lib/icon_paths';
 
 export const callIcons = {
   microphone: 'microphone',
@@ -34,6 +35,6 @@ export const callIcons = {
   noSignal: 'signal-off',
   pauseCircle: 'pause-circle',
   check: 'check',
-} as const;
+} as const satisfies Record<string, IconName>;
 
 export type CallIcon = keyof typeof callIcons;

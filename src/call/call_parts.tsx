@@ -1,10 +1,10 @@
 // The small visual parts the call screen's views share: icons, round actions, notice, chip, avatar, pulse
 // and the level meters.
 
-import MaterialDesignIcons from '@react-native-vector-icons/material-design-icons';
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Tooltip } from 'react-native-paper';
+import { Icon } from '../lib/icon';
 import { runGuarded } from '../lib/log';
 import { useObservable } from '../lib/observable';
 import type { CallInfo } from '../native/native';
@@ -21,7 +21,7 @@ import { _initials } from './initials';
 export const grey = '#9A93AE';
 
 export function Glyph({ icon, size, color }: { icon: CallIcon; size: number; color: string }) {
-  return <MaterialDesignIcons name={callIcons[icon]} size={size} color={color} />;
+  return <Icon name={callIcons[icon]} size={size} color={color} />;
 }
 
 /** Hover text where there is a pointer, or a long press on a handset; none on a browser page shown as a
@@ -122,7 +122,10 @@ export function Avatar({ label, icon = null, call = null, size, phone }: AvatarP
   }
   const initials = _initials(label);
   return (
-    <View style={[styles.initials, circle]} accessibilityLabel={label === '' ? undefined : label}>
+    <View
+      style={[styles.initials, circle]}
+      {...(label === '' ? {} : { accessibilityLabel: label, accessibilityRole: 'image' as const })}
+    >
       {initials !== '' && icon === null ? (
         <Text style={[styles.initialsText, { fontSize: 0.33 * size }]}>{initials}</Text>
       ) : (

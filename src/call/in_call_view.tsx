@@ -104,7 +104,7 @@ function Header({ content, onMinimise }: { content: InCallContent; onMinimise: (
       <View style={styles.qualitySlot}>
         {quality ? (
           <WithTooltip title={quality.tooltip}>
-            <View accessibilityLabel={quality.tooltip} accessible>
+            <View accessibilityLabel={quality.tooltip} accessibilityRole="image" accessible>
               <Glyph icon={quality.icon} size={20} color={quality.colour} />
             </View>
           </WithTooltip>

@@ -70,7 +70,11 @@ export function BrandField({
               forceTextInputFocus
               accessibilityElementsHidden
               importantForAccessibility="no-hide-descendants"
+              // Drawn only: no button for a reader or the keyboard to land on (taps still focus the field).
+              accessibilityRole="none"
+              aria-hidden
               focusable={false}
+              tabIndex={-1}
             />
           }
           onFocus={(event) => {

@@ -2,7 +2,6 @@
 import { useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { paperIcon } from '../lib/icon';
-import { loadIconFont } from '../lib/icon_font';
 import { ScreenErrorBoundary } from '../navigation/screen_error_boundary';
 import type { ReduceMotion } from '../platform/reduce_motion';
 import { AppSafeArea } from '../platform/safe_area';
@@ -24,7 +23,6 @@ export function LoginApp({ page, host, reduceMotion }: LoginAppProps) {
   const [theme] = useState(brandTheme);
   const [loginPage] = useState<LoginPage>(() => page ?? new _ChannelLoginPage());
   useEffect(() => {
-    loadIconFont();
     // Text falls back to the system font until Geist is drawable, so a failed load loses nothing.
     loadFonts().catch(() => {});
     setWindowTitle('Tavro');

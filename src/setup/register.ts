@@ -3,8 +3,8 @@
 
 import { NativeApp } from '../native/native';
 import { registerScreen } from '../navigation/screen_registry';
+import { WalkthroughScreen } from './screens';
 import { type FlagSetter, markSetupDone } from './setup_flags';
-import { WalkthroughScreen } from './walkthrough';
 
 export function registerWalkthrough(flags: FlagSetter = NativeApp): void {
   registerScreen('walkthrough', {

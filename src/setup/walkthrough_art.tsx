@@ -101,7 +101,7 @@ function BrandMark({ size }: { size: number }) {
 // Highlight chips
 
 interface Chip {
-  icon: string;
+  icon: IconName;
   label: string;
 }
 
@@ -113,7 +113,7 @@ export function Highlights({ chips, active }: { chips: readonly Chip[]; active: 
         const p = phase(t, 0.15 + 0.14 * i, 0.55 + 0.14 * i);
         return (
           <View key={chip.label} style={[styles.chip, { opacity: p, transform: [{ translateY: 10 * (1 - p) }] }]}>
-            <Icon name={chip.icon as IconName} size={15} color={artColors.accent} />
+            <Icon name={chip.icon} size={15} color={artColors.accent} />
             <Text style={styles.chipLabel}>{chip.label}</Text>
           </View>
         );

@@ -1,6 +1,7 @@
 // The walkthrough's rules as plain functions of its state: which page may move on, what the primary button
 // says and does, where Skip shows, the checks of the setup pages and the closing text. The flow and the
 // screen only read them.
+import type { IconName } from '../lib/icon_paths';
 import type { PermissionStatus } from '../native/app_records';
 import { OemGuide } from './oem';
 
@@ -281,7 +282,7 @@ export function doneText(permissions: Permissions | null): string {
 export interface PageContent {
   title: string;
   body: string;
-  chips: readonly { icon: string; label: string }[];
+  chips: readonly { icon: IconName; label: string }[];
 }
 
 export const pageContent: Record<Exclude<WalkthroughPage, 'done'>, PageContent> = {

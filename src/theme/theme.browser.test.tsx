@@ -87,13 +87,11 @@ describe('Geist in the browser', () => {
     await loadFonts();
     await loadFonts();
     // check() says yes for families it has never heard of, so look at the faces themselves.
-    const loaded = [...document.fonts].filter((face) => face.family.replaceAll(/['"]/g, '') === 'Geist');
-    expect(loaded.map((face) => [face.weight, face.status]).sort()).toEqual([
-      ['400', 'loaded'],
-      ['500', 'loaded'],
-      ['600', 'loaded'],
-      ['700', 'loaded'],
-    ]);
+    const faces = [...document.fonts].filter((face) => face.family.replaceAll(/['"]/g, '') === 'Geist');
+    const loaded = faces.filter((face) => face.status === 'loaded');
+    expect([...new Set(loaded.map((face) => face.weight))].sort()).toEqual(['400', '500', '600', '700']);
+    // Only the Latin faces: the other scripts wait for text of theirs.
+    expect(loaded.map((face) => face.unicodeRange).every((range) => range.startsWith('U+0-FF'))).toBe(true);
     expect(document.querySelectorAll('style[data-font="geist"]')).toHaveLength(1);
   });
 
