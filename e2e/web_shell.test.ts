@@ -1,6 +1,7 @@
 // The main instance's web shell in Chromium against the whole stack: the development host, the web view service
 // showing the demo site, and the site's real sign-in. The tests run in order on one stack: the first signs in, and
-// the web view's profile keeps that session for the rest.
+// the web view's profile keeps that session for the rest; a test that needs it and finds it missing signs in itself,
+// so one failure does not take the whole file with it.
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
@@ -15,6 +16,8 @@ const host = new URL(e2eOrigin).host;
 
 let e2e: E2eStack;
 let app: Page | null = null;
+/** Whether the web view's profile holds a session: set by the first sign-in that reached the app. */
+let signedIn = false;
 
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
@@ -26,12 +29,36 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
+  e2e.stack.site.control.up();
+  await closeApp();
+});
+
+async function closeApp(): Promise<void> {
   await app?.close();
   app = null;
-  e2e.stack.site.control.up();
-  // The next test's web view is the only one: the service has let this one go.
+  // The next web view is the only one: the service has let this one go.
   await expect.poll(async () => (await e2e.stack.webViews.webViewPages()).length).toBe(0);
-});
+}
+
+/** Signs in through the sign-in instance, unless an earlier test has; call it before arranging the test itself. */
+async function ensureSignedIn(): Promise<void> {
+  if (signedIn) return;
+  const page = await openApp();
+  const signIn = await e2e.asSignInInstance();
+  try {
+    await expect.poll(webViewPath, { timeout: 15_000 }).toMatch(/^\/(login|app)$/);
+    if ((await webViewPath()) === '/login') {
+      // The app hands the login page to its sign-in screen, which must be open to take the sign-in.
+      await expect.poll(() => e2e.stack.devHost.host.instances().login.open, { timeout: 10_000 }).toBe(true);
+      expect(await signIn.invoke('tavro/login', 'signIn', ada)).toEqual({ ok: true });
+    }
+  } finally {
+    signIn.close();
+  }
+  await landOn(page, '/app');
+  signedIn = true;
+  await closeApp();
+}
 
 async function openApp(): Promise<Page> {
   app = await e2e.openMain();
@@ -53,6 +80,7 @@ const splashShown = (page: Page) => page.getByText(/Connecting to|Opening Tavro�
 
 /** Opens the app on `path`, through a launch action the host hands it at start, as a notification would. */
 async function openAppOn(path: string): Promise<Page> {
+  await ensureSignedIn();
   e2e.stack.devHost.host.control.queueLaunchAction(`open:${path}`);
   const page = await openApp();
   await landOn(page, path);
@@ -84,9 +112,11 @@ describe('the web shell', () => {
     await expect.poll(webViewPath, { timeout: 15_000 }).toBe('/login');
     // The login page is no page of the app: the splash stays while the sign-in screen is over it.
     await expect.poll(() => e2e.stack.devHost.host.instances().login.open).toBe(true);
-    // The line under the wordmark has faded in.
+    // The line under the wordmark has faded in: it reaches its end state by 1360 ms whether or not frames come.
     await expect
-      .poll(() => page.getByText(`Connecting to ${host}…`).evaluate((line) => getComputedStyle(line).opacity))
+      .poll(() => page.getByText(`Connecting to ${host}…`).evaluate((line) => getComputedStyle(line).opacity), {
+        timeout: 5_000,
+      })
       .toBe('1');
     await page.screenshot({ path: `${shots}web-shell-splash.png` });
     await expectAccessible(page, 'the splash');
@@ -98,12 +128,14 @@ describe('the web shell', () => {
     expect(answer).toEqual(expect.not.objectContaining({ error: expect.anything() }));
     await expect.poll(() => page.getByText('Opening Tavro…').isVisible(), { timeout: 10_000 }).toBe(true);
     await landOn(page, '/app');
+    signedIn = true;
     expect(e2e.stack.devHost.host.instances().login.open).toBe(false);
     await expect.poll(() => page.getByRole('img', { name: 'Tavro' }).count()).toBe(0);
     expect(complaints).toEqual([]);
   });
 
   it('shows the load error while the site is down, and “Try again” loads the app', async () => {
+    await ensureSignedIn();
     e2e.stack.site.control.down();
     const page = await openApp();
     await expect.poll(() => page.getByText("Can't reach Tavro").isVisible(), { timeout: 15_000 }).toBe(true);
@@ -121,6 +153,7 @@ describe('the web shell', () => {
   });
 
   it('opens the path of a launch action that arrives while the app loads as its first page', async () => {
+    await ensureSignedIn();
     e2e.stack.devHost.host.control.queueLaunchAction('open:/app/contacts');
     e2e.stack.site.control.clearRecords();
     const page = await openApp();

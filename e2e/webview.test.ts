@@ -9,11 +9,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import WebSocket from 'ws';
 import { connectWebView } from '../devhost/webview/node_client';
 import { EventRecorder, eventually, startTestService, TestSite, testSettings } from '../devhost/webview/testing';
+import { WebViewPage } from '../devhost/webview/web_view_page';
 import { captureLog } from '../src/lib/log';
-import type { WebViewClient } from '../src/platform/embedded_web_view_client';
+import { toWireSettings, type WebViewClient } from '../src/platform/embedded_web_view_client';
 import type { HandlerCaller, WebViewSettings } from '../src/platform/web_view';
 import { bridgeScript, TavroBridge } from '../src/web/bridge';
 import { fakes } from './bridge_testing';
+import { launchChromium } from './browser';
 
 let dataDir: string;
 let service: Awaited<ReturnType<typeof startTestService>>;
@@ -267,6 +269,34 @@ describe('navigation decisions', () => {
     await client.loadUrl(b.url('/target'));
     await events.loaded(b.url('/target'));
     expect(events.of('navigation')).toEqual([]);
+  });
+
+  // A busy service can read the app's first loadUrl before it has started the first load itself.
+  it('lets a load the app asks for before the first load win over it', async () => {
+    a.route('/start', '<p>start</p>');
+    a.route('/target', '<p>target</p>');
+    const browser = await launchChromium();
+    try {
+      const page = await WebViewPage.open(
+        await browser.newContext(),
+        toWireSettings(testSettings(a.origin, { initialUrl: a.url('/start') })),
+        {
+          ask: () => Promise.reject(new Error('nothing is put to the app here')),
+          emit: () => undefined,
+          frame: async () => undefined,
+          log: () => undefined,
+        },
+        { answerMs: 1500, handlerMs: 1500 },
+      );
+      await page.loadUrl(a.url('/target'));
+      page.start();
+      // What the first load would do, it does at once: a moment shows it.
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(page.getUrl()).toBe(a.url('/target'));
+      expect(a.paths()).toEqual(['/target']);
+    } finally {
+      await browser.close();
+    }
   });
 
   it('cancels a navigation the app leaves unanswered', async () => {

@@ -195,6 +195,8 @@ export class WebViewPage {
   /** Requests holding a grant, per origin and resource. */
   private readonly _mediaHolds = new Map<string, { count: number; set: Promise<void> }>();
   private _closed = false;
+  /** Whether a load has been asked for: the first load is only the first when nothing came before it. */
+  private _loadAsked = false;
   private _ready: Promise<void> = Promise.resolve();
   /** Only the service's answers carry it; see `answerFunction`. */
   private readonly _answerKey = randomBytes(16).toString('hex');
@@ -229,6 +231,9 @@ export class WebViewPage {
 
   /** Loads the first URL; separate from `open` so the app hears of the web view before its first load. */
   start(): void {
+    // The app may load a page of its own as soon as it hears of the web view; that load must win, as on a device
+    // where the first load is handed over before the app hears of the view.
+    if (this._loadAsked) return;
     this.loadUrl(this._settings.initialUrl).catch((error: unknown) => this._host.log(`first load failed: ${error}`));
   }
 
@@ -248,6 +253,7 @@ export class WebViewPage {
     }
     if (parsed.protocol === 'file:' && !this._settings.fileAccess) throw new Error('File access is off');
     const key = requestKey(parsed.href);
+    this._loadAsked = true;
     this._appNavigation = key;
     try {
       const answer = await this._session.send('Page.navigate', { url: parsed.href });

@@ -24,25 +24,26 @@ export function TavroSplash({ host, ready, onFinish }: TavroSplashProps) {
   const { width: screenWidth } = useWindowDimensions();
   const box = splashWordmarkSize(screenWidth);
 
-  // The one-time start reads `ready` as it is when the splash is placed; later changes go to update.
+  // Placing reads `ready` as it is then; later changes go to update. The clock starts at once: waiting for
+  // the reduce-motion answer would leave the splash blank, and never finishing, if that answer never came.
   const readyRef = useRef(ready);
   readyRef.current = ready;
   useEffect(() => {
     let live = true;
+    timeline.placed(readyRef.current);
     reduceMotion.enabled().then(
-      (reduce) => live && timeline.placed(readyRef.current, reduce),
-      () => live && timeline.placed(readyRef.current, false),
+      (reduce) => live && reduce && timeline.motionOff(),
+      () => undefined,
     );
     return () => {
       live = false;
+      timeline.removed();
     };
   }, [timeline]);
 
   useEffect(() => {
     timeline.update(ready);
   }, [timeline, ready]);
-
-  useEffect(() => () => timeline.dispose(), [timeline]);
 
   const progress = easeInOutCubic.transform(_progress(200, 900, clock));
   const letters = [0, 1, 2].map((i) => _progress(220 + 60 * i, 900 + 60 * i, clock));
