@@ -1,20 +1,17 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { mount, phoneBox, settle, unmount } from '../lib/browser_testing';
 import { AppInfo } from '../native/native';
 import type { ReduceMotion } from '../platform/reduce_motion';
 import { LoginApp } from './login_app';
 import { FakeLoginHost, FakeLoginPage, makeAccounts } from './testing';
 
 let container: HTMLDivElement | null = null;
-let root: Root | null = null;
 
 afterEach(async () => {
-  await act(async () => root?.unmount());
-  container?.remove();
+  await unmount();
   container = null;
-  root = null;
 });
 
 const still: ReduceMotion = { enabled: async () => true };
@@ -24,28 +21,12 @@ async function renderApp(
   { width = 360, height = 640, host = new FakeLoginHost(), reduceMotion = still } = {},
 ) {
   await page.viewport(width, height);
-  container = document.createElement('div');
-  // Pinned to the viewport's corner so that nothing else on the test page can push it or add a scrollbar.
-  Object.assign(container.style, {
-    position: 'fixed',
-    top: '0',
-    left: '0',
-    width: `${width}px`,
-    height: `${height}px`,
-    display: 'flex',
-  });
-  document.body.append(container);
-  root = createRoot(container);
-  await act(async () => root?.render(<LoginApp page={loginPage} host={host} reduceMotion={reduceMotion} />));
-  await settle();
+  container = await mount(
+    <LoginApp page={loginPage} host={host} reduceMotion={reduceMotion} />,
+    phoneBox(width, height),
+  );
+  await settle(3);
   return container;
-}
-
-// Lets answers, layout and a frame or two go by.
-async function settle(frames = 3) {
-  for (let i = 0; i < frames; i += 1) {
-    await act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
-  }
 }
 
 const byTestId = (id: string) => container?.querySelector(`[data-testid="${id}"]`) as HTMLElement | null;
@@ -120,7 +101,7 @@ describe('LoginApp', () => {
     expect(byTestId('sign-in')?.getAttribute('aria-busy')).toBe('true');
     expect(byTestId('sign-in')?.textContent).toBe('');
     await act(async () => loginPage.signInAnswer.resolve('Invalid credentials. Please try again.'));
-    await settle();
+    await settle(3);
     const box = byTestId('login-error');
     expect(box?.textContent).toContain('Invalid credentials. Please try again.');
     expect(box?.getAttribute('aria-live')).toBe('polite');
@@ -194,7 +175,7 @@ describe('LoginApp', () => {
       });
     try {
       await typing(300);
-      await settle();
+      await settle(3);
       expect(byTestId('login-band')?.getBoundingClientRect().height).toBe(88);
       const wordmark = byTestId('login-wordmark')?.getBoundingClientRect();
       expect([wordmark?.width, wordmark?.height]).toEqual([92, 38]);
@@ -205,7 +186,7 @@ describe('LoginApp', () => {
       await typing(0);
       delete (viewport as { height?: number }).height;
     }
-    await settle();
+    await settle(3);
     expect(byTestId('login-band')?.getBoundingClientRect().height).toBe(256 + 32);
     expect(byTestId('login-waveform')).not.toBeNull();
     expect(element.textContent).toContain('Sign in');
@@ -217,7 +198,7 @@ describe('LoginApp', () => {
     const early = [...(byTestId('login-wordmark')?.querySelectorAll('path') ?? [])];
     expect(early.filter((path) => path.getAttribute('fill') !== 'none')).toHaveLength(0);
     await act(() => new Promise((resolve) => setTimeout(resolve, 2200)));
-    await settle();
+    await settle(3);
     expect(getComputedStyle(byTestId('login-sheet') as HTMLElement).opacity).toBe('1');
     const paths = [...(byTestId('login-wordmark')?.querySelectorAll('path') ?? [])];
     expect(paths.filter((path) => path.getAttribute('fill') !== 'none')).toHaveLength(4);

@@ -1,8 +1,8 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { afterEach, describe, expect, it } from 'vitest';
+import { mount, settle, unmount } from '../lib/browser_testing';
 import { paperIcon } from '../lib/icon';
 import { NativePhone, PhoneSnapshot } from '../native/native';
 import { FakeTransport } from '../native/testing';
@@ -15,22 +15,13 @@ const origin = 'https://tavro.example';
 const metrics = { frame: { x: 0, y: 0, width: 360, height: 640 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 let container: HTMLDivElement | null = null;
-let root: Root | null = null;
 
 afterEach(async () => {
-  await act(async () => root?.unmount());
-  container?.remove();
+  await unmount();
   container = null;
-  root = null;
   setDefaultTransport(null);
   NativePhone._resetForTests();
 });
-
-async function settle(frames = 4) {
-  for (let i = 0; i < frames; i += 1) {
-    await act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
-  }
-}
 
 /** A host whose permissions answer waits until the test lets it through, so the rows above the updates
  * section arrive after it has loaded. */
@@ -67,19 +58,12 @@ function slowPermissionsHost(update: { status: ChannelValue | Error; check?: Cha
 async function renderSettings(transport: FakeTransport) {
   setDefaultTransport(transport);
   NativePhone._resetForTests();
-  container = document.createElement('div');
-  Object.assign(container.style, { position: 'fixed', top: '0', left: '0', width: '360px', height: '640px' });
-  container.style.display = 'flex';
-  document.body.append(container);
-  root = createRoot(container);
-  await act(async () =>
-    root?.render(
-      <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider theme={tavroTheme()} settings={{ icon: paperIcon }}>
-          <SettingsScreenView origin={origin} info={android34()} close={() => {}} />
-        </PaperProvider>
-      </SafeAreaProvider>,
-    ),
+  container = await mount(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={tavroTheme()} settings={{ icon: paperIcon }}>
+        <SettingsScreenView origin={origin} info={android34()} close={() => {}} />
+      </PaperProvider>
+    </SafeAreaProvider>,
   );
   await settle();
 }

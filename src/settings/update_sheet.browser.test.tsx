@@ -1,8 +1,8 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { afterEach, describe, expect, it } from 'vitest';
+import { mount, settle, unmount } from '../lib/browser_testing';
 import { paperIcon } from '../lib/icon';
 import { FakeTransport } from '../native/testing';
 import { PlatformError, setDefaultTransport } from '../platform/channel';
@@ -15,44 +15,22 @@ const still: ReduceMotion = { enabled: async () => true };
 const metrics = { frame: { x: 0, y: 0, width: 360, height: 640 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 let container: HTMLDivElement | null = null;
-let root: Root | null = null;
 
 afterEach(async () => {
-  await act(async () => root?.unmount());
-  container?.remove();
+  await unmount();
   container = null;
-  root = null;
   setDefaultTransport(null);
 });
-
-async function settle(frames = 4) {
-  for (let i = 0; i < frames; i += 1) {
-    await act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
-  }
-}
 
 async function renderSheet(transport: FakeTransport) {
   setDefaultTransport(transport);
   let closed = 0;
-  container = document.createElement('div');
-  Object.assign(container.style, {
-    position: 'fixed',
-    top: '0',
-    left: '0',
-    width: '360px',
-    height: '640px',
-    display: 'flex',
-  });
-  document.body.append(container);
-  root = createRoot(container);
-  await act(async () =>
-    root?.render(
-      <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider theme={tavroTheme()} settings={{ icon: paperIcon }}>
-          <UpdateSheet origin={origin} reduceMotion={still} onClosed={() => (closed += 1)} />
-        </PaperProvider>
-      </SafeAreaProvider>,
-    ),
+  container = await mount(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={tavroTheme()} settings={{ icon: paperIcon }}>
+        <UpdateSheet origin={origin} reduceMotion={still} onClosed={() => (closed += 1)} />
+      </PaperProvider>
+    </SafeAreaProvider>,
   );
   await settle();
   return { closedCount: () => closed };

@@ -1,7 +1,6 @@
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { afterEach, describe, expect, it } from 'vitest';
+import { mount, phoneBox, settle, unmount } from '../lib/browser_testing';
 import { FakeTransport } from '../native/testing';
 import { setDefaultTransport } from '../platform/channel';
 import { geistFamily } from '../theme/fonts';
@@ -12,21 +11,12 @@ import { type WalkthroughPage, walkthroughPages } from './walkthrough_rules';
 const metrics = { frame: { x: 0, y: 0, width: 360, height: 740 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 let container: HTMLDivElement | null = null;
-let root: Root | null = null;
 
 afterEach(async () => {
-  await act(async () => root?.unmount());
-  container?.remove();
+  await unmount();
   container = null;
-  root = null;
   setDefaultTransport(null);
 });
-
-async function settle(frames = 6) {
-  for (let i = 0; i < frames; i += 1) {
-    await act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
-  }
-}
 
 async function renderAt(from: WalkthroughPage) {
   // A phone that lacks a little, so the setup pages stay put and show their checks with buttons.
@@ -36,19 +26,13 @@ async function renderAt(from: WalkthroughPage) {
       .answer('tavro/app', 'permissions', { ...permissions, oemSettings: ['autostart', 'background'] })
       .answer('tavro/app', 'setFlag', null),
   );
-  container = document.createElement('div');
-  Object.assign(container.style, { position: 'fixed', top: '0', left: '0', width: '360px', height: '740px' });
-  container.style.display = 'flex';
-  document.body.append(container);
-  root = createRoot(container);
-  await act(async () =>
-    root?.render(
-      <SafeAreaProvider initialMetrics={metrics}>
-        <WalkthroughScreen params={{ from }} close={() => {}} />
-      </SafeAreaProvider>,
-    ),
+  container = await mount(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <WalkthroughScreen params={{ from }} close={() => {}} />
+    </SafeAreaProvider>,
+    phoneBox(360, 740),
   );
-  await settle();
+  await settle(6);
 }
 
 /** Every element that draws words of its own, with the font it draws them in; icon glyphs left out. */
