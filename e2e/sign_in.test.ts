@@ -212,6 +212,29 @@ describe('the web sign-in through the login channel', () => {
     expect(stored()?.accounts ?? []).toEqual([]);
   });
 
+  it('signs in once on the login page that reloaded under the sign-in, instead of failing it', async () => {
+    await onLoginPage();
+    const view = await e2e.webViewPage();
+    const site = e2e.stack.site.control;
+    site.clearRecords();
+    // The script's first request is held on the slow site while the login page reloads under it, so the
+    // script dies before it sends the details.
+    site.slow(5000);
+    const answer = signInWith(ada);
+    await expect.poll(() => authRequests().some((request) => request.path === '/api/auth/csrf')).toBe(true);
+    site.slow(0);
+    await view.reload({ waitUntil: 'commit' });
+    expect(await answer).toEqual({ ok: true });
+    expect(authRequests().filter((request) => request.path.startsWith('/api/auth/callback'))).toHaveLength(1);
+    await landOn('/app');
+    expect(await whoIsSignedIn()).toBe(ada.identifier);
+    await expect.poll(currentId).toBe(ids.ada);
+    // Back to a phone nobody signed in on, for the next sign-in.
+    await view.context().clearCookies();
+    await loadsNewPage('/login', () => view.goto(`${e2eOrigin}/login`));
+    e2e.stack.devHost.host.store.update((state) => ({ ...state, accountsJson: null }));
+  });
+
   it('signs in, reaches the app, and the page’s setAccount stores the account with its session cookie', async () => {
     await onLoginPage();
     // A fresh web view holds no csrf cookie yet; a second tap on "Sign in" submits the same sign-in again.

@@ -12,6 +12,7 @@ import type {
   WireWebViewSettings,
 } from '../../src/platform/embedded_web_view_client';
 import type { BackForwardList, Cookie, NavigationKind, SameSite } from '../../src/platform/web_view';
+import { MainContextWaiter } from './main_context';
 import { answerFunction, bindingName, type PageMessage, pageScript, userScriptFor } from './page_script';
 import { writeCookiesThrough } from './profiles';
 
@@ -36,6 +37,8 @@ export const defaultViewport: ViewportSize = { width: 390, height: 844, deviceSc
 
 const identifier = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
 const gestureWindowMs = 1000;
+/** How long a script the app sends waits for a document that is on its way. */
+const documentWaitMs = 10_000;
 
 /** Pages the service made; any other page of a context is a popup and is closed at once. */
 const ownPages = new WeakSet<Page>();
@@ -198,6 +201,7 @@ export class WebViewPage {
   /** Whether a load has been asked for: the first load is only the first when nothing came before it. */
   private _loadAsked = false;
   private _ready: Promise<void> = Promise.resolve();
+  private readonly _mainContext = new MainContextWaiter(() => this._mainContextId(), documentWaitMs);
   /** Only the service's answers carry it; see `answerFunction`. */
   private readonly _answerKey = randomBytes(16).toString('hex');
 
@@ -296,7 +300,8 @@ export class WebViewPage {
   }
 
   async evaluateJavascript(source: string): Promise<unknown> {
-    const answer = await this._session.send('Runtime.evaluate', { expression: source, returnByValue: true });
+    const contextId = await this._mainContext.context();
+    const answer = await this._session.send('Runtime.evaluate', { expression: source, contextId, returnByValue: true });
     if (answer.exceptionDetails) {
       throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text);
     }
@@ -307,8 +312,7 @@ export class WebViewPage {
     const names = Object.keys(args);
     const bad = names.find((name) => !identifier.test(name));
     if (bad !== undefined) throw new Error(`Not an argument name: ${JSON.stringify(bad)}`);
-    const executionContextId = this._mainContextId();
-    if (executionContextId === null) throw new Error('The page has no document yet');
+    const executionContextId = await this._mainContext.context();
     const answer = await this._session.send('Runtime.callFunctionOn', {
       functionDeclaration: `async function (${names.join(', ')}) {\n${functionBody}\n}`,
       executionContextId,
@@ -445,8 +449,9 @@ export class WebViewPage {
     page.on('download', (download) => this._onDownload(download));
     session.on('Runtime.executionContextCreated', ({ context }) => {
       const aux = context.auxData as { frameId?: string; isDefault?: boolean } | undefined;
-      if (aux?.isDefault && aux.frameId)
-        this._contexts.set(context.id, { origin: context.origin, frameId: aux.frameId });
+      if (!aux?.isDefault || !aux.frameId) return;
+      this._contexts.set(context.id, { origin: context.origin, frameId: aux.frameId });
+      this._mainContext.changed();
     });
     session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
       this._contexts.delete(executionContextId);

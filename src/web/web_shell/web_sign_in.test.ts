@@ -183,6 +183,74 @@ describe('signing in', () => {
   });
 });
 
+describe('a sign-in whose script dies with the login page', () => {
+  const died = () => Promise.reject(new Error('Execution context was destroyed'));
+  // What the page answers, in turn, to the sign-in script and to the session check; `after` is the URL once
+  // the script died.
+  it.each([
+    {
+      what: 'runs again on the login page that came back, once the site knows nobody',
+      signIns: [died, async () => ({ ok: true })],
+      session: async () => false,
+      after: '/login',
+      answer: { ok: true },
+      runs: 2,
+    },
+    {
+      what: 'is a success without sending the details again when they got through',
+      signIns: [died],
+      session: async () => true,
+      after: '/login',
+      answer: { ok: true },
+      runs: 1,
+    },
+    {
+      what: 'is not run again when the site cannot say who is signed in',
+      signIns: [died],
+      session: async () => null,
+      after: '/login',
+      answer: { error: "Couldn't sign in. Please try again." },
+      runs: 1,
+    },
+    {
+      what: 'is not run again when the session check dies too',
+      signIns: [died],
+      session: died,
+      after: '/login',
+      answer: { error: "Couldn't sign in. Please try again." },
+      runs: 1,
+    },
+    {
+      what: 'is not run again once the page left the login page',
+      signIns: [died],
+      session: async () => false,
+      after: '/app',
+      answer: { error: "Couldn't sign in. Please try again." },
+      runs: 1,
+    },
+    {
+      what: 'is run again only once',
+      signIns: [died, died],
+      session: async () => false,
+      after: '/login',
+      answer: { error: "Couldn't sign in. Please try again." },
+      runs: 2,
+    },
+  ])('$what', async ({ signIns, session, after, answer, runs }) => {
+    const turns = [...signIns];
+    const { signIn, state, controller, loaded } = makeSignIn(`${origin}/login`, (source) =>
+      source === sessionCheckScript ? session() : (turns.shift() ?? died)(),
+    );
+    controller.getUrl.mockResolvedValueOnce(`${origin}/login`).mockResolvedValue(`${origin}${after}`);
+    await expect(signIn.call('signIn', { identifier: 'ada', password: 'right' })).resolves.toEqual(answer);
+    const sent = controller.callAsyncJavaScript.mock.calls.filter(([source]) => source === signInScript);
+    expect(sent).toHaveLength(runs);
+    const ok = 'ok' in answer;
+    expect(state.signedInHere).toBe(ok);
+    expect(loaded).toEqual(ok ? [`${origin}/app`] : []);
+  });
+});
+
 describe('the other login calls', () => {
   it('lists the accounts for the sign-in screen', async () => {
     const { signIn } = makeSignIn(null);

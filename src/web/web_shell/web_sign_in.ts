@@ -7,6 +7,8 @@ import { loginNotImplemented, signInMessage } from '../web_login';
 import { sessionCheckScript } from './account_changes';
 import type { ShellPort } from './shell_port';
 
+type ScriptPage = Pick<NonNullable<ReturnType<ShellPort['page']>>, 'callAsyncJavaScript'>;
+
 export type SignInAnswer = { ok: true } | { error: string };
 
 // Runs in the page as the body of an async function of (identifier, password); the values arrive as
@@ -142,13 +144,9 @@ export class ShellSignIn {
     const { port } = this;
     const page = port.page();
     if (!page || !port.isLoginPage(await page.getUrl())) return { error: notReady };
-    let value: unknown;
-    try {
-      value = await page.callAsyncJavaScript(signInScript, { identifier, password });
-    } catch (error) {
-      log('login', `sign-in script failed: ${error instanceof Error ? error.message : String(error)}`);
-      return { error: signInMessage(null, null) };
-    }
+    let value = await runScript(page, identifier, password);
+    if (value === scriptDied) value = await this._afterScriptDied(identifier, password);
+    if (value === scriptDied) return { error: signInMessage(null, null) };
     if (isObject(value) && value.ok === true) {
       port.markSignedInHere();
       await page.loadUrl(`${port.origin}/app`);
@@ -160,6 +158,34 @@ export class ShellSignIn {
     }
     const status = typeof value.status === 'number' && Number.isFinite(value.status) ? Math.trunc(value.status) : null;
     return { error: signInMessage(value.error ?? null, status) };
+  }
+
+  /** The script died with its page (the login page reloaded under it, or had no document yet). Once the login
+   * page is there again, the site says whether those credentials got through; only when it surely knows nobody
+   * is the sign-in run once more, so details that signed someone in are never sent twice. */
+  private async _afterScriptDied(identifier: string, password: string): Promise<unknown> {
+    const page = this.port.page();
+    if (!page || !this.port.isLoginPage(await page.getUrl())) return scriptDied;
+    let signedIn: unknown;
+    try {
+      signedIn = await page.callAsyncJavaScript(sessionCheckScript, {});
+    } catch {
+      return scriptDied;
+    }
+    if (signedIn === true) return { ok: true };
+    if (signedIn !== false) return scriptDied;
+    return runScript(page, identifier, password);
+  }
+}
+
+const scriptDied = Symbol('the sign-in script died');
+
+async function runScript(page: ScriptPage, identifier: string, password: string): Promise<unknown> {
+  try {
+    return await page.callAsyncJavaScript(signInScript, { identifier, password });
+  } catch (error) {
+    log('login', `sign-in script failed: ${error instanceof Error ? error.message : String(error)}`);
+    return scriptDied;
   }
 }
 
