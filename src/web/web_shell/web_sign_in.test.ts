@@ -185,6 +185,10 @@ describe('signing in', () => {
 
 describe('a sign-in whose script dies with the login page', () => {
   const died = () => Promise.reject(new Error('Execution context was destroyed'));
+  const inTurn =
+    (...answers: (() => Promise<unknown>)[]) =>
+    () =>
+      (answers.shift() ?? died)();
   // What the page answers, in turn, to the sign-in script and to the session check; `after` is the URL once
   // the script died.
   it.each([
@@ -205,6 +209,18 @@ describe('a sign-in whose script dies with the login page', () => {
       runs: 1,
     },
     {
+      what: 'asks the site again when its first checks meet the page that went or get no answer',
+      signIns: [died, async () => ({ ok: true })],
+      session: inTurn(
+        died,
+        async () => null,
+        async () => false,
+      ),
+      after: '/login',
+      answer: { ok: true },
+      runs: 2,
+    },
+    {
       what: 'is not run again when the site cannot say who is signed in',
       signIns: [died],
       session: async () => null,
@@ -213,7 +229,7 @@ describe('a sign-in whose script dies with the login page', () => {
       runs: 1,
     },
     {
-      what: 'is not run again when the session check dies too',
+      what: 'is not run again when every session check dies too',
       signIns: [died],
       session: died,
       after: '/login',

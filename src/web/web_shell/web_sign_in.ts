@@ -165,12 +165,17 @@ export class ShellSignIn {
    * is the sign-in run once more, so details that signed someone in are never sent twice. */
   private async _afterScriptDied(identifier: string, password: string): Promise<unknown> {
     const page = this.port.page();
-    if (!page || !this.port.isLoginPage(await page.getUrl())) return scriptDied;
-    let signedIn: unknown;
-    try {
-      signedIn = await page.callAsyncJavaScript(sessionCheckScript, {});
-    } catch {
-      return scriptDied;
+    if (!page) return scriptDied;
+    let signedIn: unknown = null;
+    // The check only reads, so it may be asked again: its first try can still meet the document that went, or
+    // the site before the new document's requests go out.
+    for (let attempt = 0; attempt < sessionCheckAttempts && typeof signedIn !== 'boolean'; attempt += 1) {
+      if (!this.port.isLoginPage(await page.getUrl())) return scriptDied;
+      try {
+        signedIn = await page.callAsyncJavaScript(sessionCheckScript, {});
+      } catch {
+        // Asked again; when every try fails the sign-in answers as its script did, which is logged.
+      }
     }
     if (signedIn === true) return { ok: true };
     if (signedIn !== false) return scriptDied;
@@ -179,6 +184,7 @@ export class ShellSignIn {
 }
 
 const scriptDied = Symbol('the sign-in script died');
+const sessionCheckAttempts = 3;
 
 async function runScript(page: ScriptPage, identifier: string, password: string): Promise<unknown> {
   try {
