@@ -63,27 +63,21 @@ export function PickerSheet({ request, onDone }: PickerSheetProps) {
               onSubmitEditing={() => onDone(typed)}
             />
             <View style={styles.actions}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Cancel"
-                onPress={() => onDone(null)}
-                style={styles.action}
-              >
-                <Text style={styles.actionText}>Cancel</Text>
-              </Pressable>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Set"
-                onPress={() => onDone(typed)}
-                style={styles.action}
-              >
-                <Text style={styles.actionText}>Set</Text>
-              </Pressable>
+              <SheetAction label="Cancel" onPress={() => onDone(null)} />
+              <SheetAction label="Set" onPress={() => onDone(typed)} />
             </View>
           </View>
         )}
       </View>
     </View>
+  );
+}
+
+function SheetAction({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.action}>
+      <Text style={styles.actionText}>{label}</Text>
+    </Pressable>
   );
 }
 
