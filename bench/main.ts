@@ -7,11 +7,11 @@ import { closeAppStack } from './app_stack';
 const folder = fileURLToPath(new URL('.', import.meta.url));
 const only = process.argv[2];
 
-// The page loads go first, on a web view that nothing else has driven yet; then the rest by name; first paint
-// last, as the instances it opens take the stack's place with the host.
+// The page loads go first, on a web view that nothing else has driven yet; then the rest by name; the bundle
+// and first paint last, as the instances they open take the stack's place with the host.
 const first = ['page_ready.ts'];
-const last = ['first_paint.ts'];
-const rank = (name: string) => (first.includes(name) ? 0 : last.includes(name) ? 2 : 1);
+const last = ['bundle.ts', 'first_paint.ts'];
+const rank = (name: string) => (first.includes(name) ? 0 : last.includes(name) ? 2 + last.indexOf(name) : 1);
 const files = readdirSync(folder)
   .filter((name) => name.endsWith('.ts') && name !== 'main.ts' && !name.endsWith('.test.ts'))
   .filter((name) => !only || name.includes(only))

@@ -1,49 +1,6 @@
 // react-native for the browser: react-native-web, plus the few names libraries import from react-native
-// that react-native-web does not export.
-import { Animated as WebAnimatedModule } from 'react-native-web';
-
+// that react-native-web does not export (react-native-additions.ts). The web build splits named imports
+// from here into their own modules (scripts/react_native_imports.ts); Vitest and what cannot be split use
+// this whole.
 export * from 'react-native-web';
-
-export const TurboModuleRegistry = {
-  get: (_name: string): null => null,
-  getEnforcing: (name: string): never => {
-    throw new Error(`${name} is a native module and does not exist in the browser`);
-  },
-};
-
-// Runs work after the current frame; the browser has no interaction queue to wait on.
-export const InteractionManager = {
-  runAfterInteractions(task?: (() => unknown) | { gen?: () => unknown }) {
-    let cancelled = false;
-    const promise = new Promise<void>((resolve) => {
-      setTimeout(() => {
-        if (!cancelled && typeof task === 'function') task();
-        resolve();
-      }, 0);
-    });
-    return {
-      // biome-ignore lint/suspicious/noThenProperty: the handle is a thenable by contract
-      then: promise.then.bind(promise),
-      done: () => undefined,
-      cancel: () => {
-        cancelled = true;
-      },
-    };
-  },
-  createInteractionHandle: () => 0,
-  clearInteractionHandle: (_handle: number) => undefined,
-};
-
-// The browser has no native animation driver: an animation that asks for it runs on JavaScript anyway and
-// earns a console warning in every instance, so every animation is asked for on JavaScript here.
-type DriverConfig = { useNativeDriver?: boolean } | undefined;
-const onJavaScript = <T extends DriverConfig>(config: T): T =>
-  config === undefined ? config : { ...config, useNativeDriver: false };
-type WebAnimated = typeof WebAnimatedModule;
-export const Animated: WebAnimated = {
-  ...WebAnimatedModule,
-  timing: (value, config) => WebAnimatedModule.timing(value, onJavaScript(config)),
-  spring: (value, config) => WebAnimatedModule.spring(value, onJavaScript(config)),
-  decay: (value, config) => WebAnimatedModule.decay(value, onJavaScript(config)),
-  event: (mapping, config) => WebAnimatedModule.event(mapping, onJavaScript(config)),
-};
+export { Animated, InteractionManager, TurboModuleRegistry } from './react-native-additions';

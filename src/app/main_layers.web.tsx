@@ -4,6 +4,7 @@
 // reader as the stack's own first screen would be.
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { OnDemand } from '../lib/on_demand';
 import { ScreenErrorBoundary } from '../navigation/screen_error_boundary';
 import { registeredScreens, setScreenOpener } from '../navigation/screen_registry';
 import { type RootCover, rootCover } from './root_cover';
@@ -11,18 +12,10 @@ import { RootScreen } from './root_screen';
 
 type StackModule = typeof import('./screen_stack') & typeof import('./stack_ref');
 
-let loading: Promise<StackModule> | null = null;
-
 /** The stack's code, fetched once; a failed fetch is tried again at the next opening. */
-function loadStack(): Promise<StackModule> {
-  loading ??= Promise.all([import('./screen_stack'), import('./stack_ref')])
-    .then(([stack, ref]) => ({ ...stack, ...ref }))
-    .catch((error: unknown) => {
-      loading = null;
-      throw error;
-    });
-  return loading;
-}
+const stackCode = new OnDemand<StackModule>(() =>
+  Promise.all([import('./screen_stack'), import('./stack_ref')]).then(([stack, ref]) => ({ ...stack, ...ref })),
+);
 
 function presentationOf(name: string) {
   return registeredScreens().find(([each]) => each === name)?.[1].presentation;
@@ -45,7 +38,7 @@ export function MainLayers() {
   });
   useEffect(() => {
     setScreenOpener(async (name, params) => {
-      const loaded = await loadStack();
+      const loaded = await stackCode.load();
       setStack(loaded);
       await ready.promise;
       return loaded.pushAndWait(name, params);

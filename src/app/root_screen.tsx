@@ -1,13 +1,14 @@
-// What the root shows: a progress indicator while it loads, "Can't start" with a retry when the host
+// What the root shows: a progress indicator while it loads, "Can’t start" with a retry when the host
 // fails it, then the web shell for the life of the instance.
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
 import { tavroOrigin } from '../config/origin';
 import { useObservable } from '../lib/observable';
 import { type AppInfo, NativeApp, NativePhone } from '../native/native';
 import { WebShellScreen } from '../web/web_shell/web_shell_screen';
 import { stackNavigation } from './navigation';
+import { CannotStart } from './on_demand_views';
 import { Root, type RootHost } from './root';
 
 const nativeRootHost: RootHost<AppInfo> = {
@@ -43,25 +44,17 @@ export function RootScreen() {
   return (
     <View style={[styles.centre, { backgroundColor: theme.colors.background }]}>
       {view.kind === 'loading' ? (
-        <ActivityIndicator accessibilityLabel="Starting Tavro" />
+        <ActivityIndicator size={indicatorSize} color={theme.colors.primary} accessibilityLabel="Starting Tavro" />
       ) : (
-        <>
-          <Text variant="titleLarge" accessibilityRole="header">
-            Can’t start
-          </Text>
-          <Text variant="bodyMedium" style={styles.message}>
-            {view.message}
-          </Text>
-          <Button mode="contained" onPress={() => root.retry()}>
-            Try again
-          </Button>
-        </>
+        <CannotStart message={view.message} onRetry={() => root.retry()} />
       )}
     </View>
   );
 }
 
+// Paper's small circular indicator's size; react-native-web's own is lighter to load and draws the same ring.
+const indicatorSize = 24;
+
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  message: { marginVertical: 16, textAlign: 'center' },
 });

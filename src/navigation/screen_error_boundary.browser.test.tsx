@@ -2,9 +2,10 @@ import { act, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../lib/log';
-import { ScreenErrorBoundary, screenFailedMessage } from './screen_error_boundary';
+import { ScreenErrorBoundary } from './screen_error_boundary';
+import { screenFailedMessage } from './screen_failed_texts';
 
 let root: Root | null = null;
 let container: HTMLDivElement | null = null;
@@ -55,7 +56,8 @@ async function render(broken: { now: boolean }) {
 describe('ScreenErrorBoundary', () => {
   it('logs a failing screen as unhandled, shows the message, and leaves the rest working', async () => {
     const { element, lines } = await render({ now: true });
-    expect(element.textContent).toContain(screenFailedMessage);
+    // The message's view loads when first shown.
+    await vi.waitFor(() => expect(element.textContent).toContain(screenFailedMessage));
     expect(element.textContent).not.toContain('Screen shown');
     expect(lines).toContain('Unhandled error in the test screen: Error: the list had no rows');
     const other = element.querySelector('[role="button"]') as HTMLElement;
@@ -67,6 +69,7 @@ describe('ScreenErrorBoundary', () => {
     const broken = { now: true };
     const { element, lines } = await render(broken);
     const retry = () => element.querySelector('[aria-label="Try again"]') as HTMLElement;
+    await vi.waitFor(() => expect(retry()).not.toBeNull());
     await act(async () => retry().click());
     expect(element.textContent).toContain(screenFailedMessage);
     expect(lines.filter((line) => line.startsWith('Unhandled error in the test screen'))).toHaveLength(2);

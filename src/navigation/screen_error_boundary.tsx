@@ -1,11 +1,8 @@
 // Keeps an instance alive when one of its screens fails while rendering: the failure goes to the debug log
 // as unhandled, the user sees a short message with "Try again", and the rest of the instance carries on.
 import { Component, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
 import { logUnhandled } from '../lib/log';
-
-export const screenFailedMessage = 'This screen stopped working.';
+import { ScreenFailed } from './on_demand_views';
 
 interface ScreenErrorBoundaryProps {
   /** Names the screen in the log line, e.g. "the call screen". */
@@ -29,22 +26,3 @@ export class ScreenErrorBoundary extends Component<ScreenErrorBoundaryProps, { f
     return <ScreenFailed onRetry={() => this.setState({ failed: false })} />;
   }
 }
-
-function ScreenFailed({ onRetry }: { onRetry: () => void }) {
-  const { colors } = useTheme();
-  return (
-    <View style={[styles.box, { backgroundColor: colors.background }]} accessibilityRole="alert">
-      <Text variant="titleMedium" style={[styles.message, { color: colors.onBackground }]}>
-        {screenFailedMessage}
-      </Text>
-      <Button mode="contained" onPress={onRetry} accessibilityLabel="Try again">
-        Try again
-      </Button>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  message: { textAlign: 'center' },
-});

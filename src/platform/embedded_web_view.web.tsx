@@ -2,14 +2,31 @@
 // with taps, typing and scrolling sent back. The page is laid out at the size of this view, as on a phone.
 import { type KeyboardEvent, type PointerEvent, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
+import { onDemandView } from '../lib/on_demand';
+import { PlainNotice } from '../lib/plain_notice';
 import type { EmbeddedWebViewProps } from './embedded_web_view.shared';
 import { type PickerRequest, type ViewInput, WebViewClient, webViewServicePath } from './embedded_web_view_client';
-import { PickerSheet } from './picker_sheet';
+import type { PickerSheetProps } from './picker_sheet';
 import { PullGesture, pullRefreshAt } from './pull_gesture';
 import { ViewportFollower } from './viewport_follower';
 import type { WebViewEvents } from './web_view';
 
 export type { EmbeddedWebViewProps } from './embedded_web_view.shared';
+
+/** The picker sheet loads when the page first asks for it; if it cannot, the user is told and closes it, and
+ * the page's field keeps its value. */
+const PickerSheet = onDemandView<PickerSheetProps>(
+  'the picker sheet',
+  async () => (await import('./picker_sheet')).PickerSheet,
+  ({ request, onDone }) => (
+    <PlainNotice
+      placement="dialog"
+      title={request.label || undefined}
+      lines={['The picker could not load. Try again in a moment.']}
+      actions={[{ label: 'Close', onPress: () => onDone(null) }]}
+    />
+  ),
+);
 
 function serviceUrl(): string {
   const scheme = window.location.protocol === 'https:' ? 'wss' : 'ws';

@@ -1,8 +1,8 @@
 // Replaces the page when the main frame failed to load: what happened, a retry and the app's settings.
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
-import brandMark from '../../assets/images/tavro_t.png';
 import { Icon } from '../lib/icon';
+import { appSettingsLabel, loadErrorLine, loadErrorTitle, retryLabel } from './load_error_texts';
 
 export interface LoadErrorProps {
   host: string;
@@ -14,54 +14,29 @@ export interface LoadErrorProps {
 export function LoadErrorView({ host, message, onRetry, onOpenSettings }: LoadErrorProps) {
   const theme = useTheme();
   return (
-    <View style={[styles.cover, { backgroundColor: theme.colors.background }]}>
+    <View style={[StyleSheet.absoluteFill, styles.cover, { backgroundColor: theme.colors.background }]}>
       <Icon name="cloud-off-outline" size={56} color={theme.colors.outline} />
       <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
-        Can't reach Tavro
+        {loadErrorTitle}
       </Text>
       <Text variant="bodyMedium" style={styles.centred}>
-        {host} did not load. Check your connection and try again.
+        {loadErrorLine(host)}
       </Text>
       <Text variant="bodySmall" style={[styles.centred, styles.detail, { color: theme.colors.onSurfaceVariant }]}>
         {message}
       </Text>
       <Button mode="contained" onPress={onRetry} style={styles.retry}>
-        Try again
+        {retryLabel}
       </Button>
       <Button mode="text" onPress={onOpenSettings}>
-        App settings
+        {appSettingsLabel}
       </Button>
     </View>
   );
-}
-
-/** Hides the web app's own login page while the sign-in screen is shown over it. */
-export function SignInCover() {
-  const theme = useTheme();
-  return (
-    <View
-      style={[styles.cover, { backgroundColor: theme.colors.background }]}
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel="Tavro"
-    >
-      <BrandMark />
-    </View>
-  );
-}
-
-function BrandMark() {
-  const source = typeof brandMark === 'string' ? { uri: brandMark } : brandMark;
-  return <Image source={source} style={styles.mark} resizeMode="contain" accessibilityIgnoresInvertColors />;
 }
 
 const styles = StyleSheet.create({
   cover: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 32,
@@ -70,5 +45,4 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   detail: { marginTop: 8 },
   retry: { marginTop: 24, marginBottom: 4 },
-  mark: { width: 88, height: 88 },
 });

@@ -552,6 +552,21 @@ describe('snack messages', () => {
     expect(shell.view.value.snack).toBeNull();
   });
 
+  it('takes a snack down when its action is taken, then runs the action; a stale one does nothing', () => {
+    const { shell, phone, openSettings } = makeShell();
+    shell.start();
+    phone.snapshot.value = new PhoneSnapshot({ status: 'ready', push: { configured: false } });
+    const warning = shell.view.value.snack?.id ?? 0;
+    shell.takeSnackAction(warning + 1);
+    expect(openSettings).not.toHaveBeenCalled();
+    expect(shell.view.value.snack?.id).toBe(warning);
+    openSettings.mockImplementation(() => expect(shell.view.value.snack).toBeNull());
+    shell.takeSnackAction(warning);
+    expect(openSettings).toHaveBeenCalledTimes(1);
+    shell.takeSnackAction(warning);
+    expect(openSettings).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps a dismissed snack down, and a late dismissal leaves the next one', () => {
     const { shell, snack } = makeShell();
     shell.start();

@@ -359,6 +359,14 @@ export class WebShell {
     this._snacks.dismiss(id);
   }
 
+  /** The user took the action of the snack with `id`: the snack goes, then its action runs. */
+  takeSnackAction(id: number): void {
+    const snack = this.view.value.snack;
+    if (snack?.id !== id || !snack.action) return;
+    this._snacks.dismiss(id);
+    snack.action.run();
+  }
+
   private _snackIfText(text: string | null, seconds: number): void {
     if (text !== null) this._snack(text, null, seconds);
   }

@@ -2,16 +2,18 @@
 // cover and the splash; snack messages and the one dialog. Every decision is WebShell's.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, StatusBar, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, ProgressBar, Snackbar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { hostOfOrigin } from '../../config/origin';
 import { logUnhandled } from '../../lib/log';
 import { useObservable } from '../../lib/observable';
+import { useNeededOnce } from '../../lib/on_demand';
 import { listenToBackKey } from '../../platform/back_key';
 import { EmbeddedWebView } from '../../platform/embedded_web_view';
 import type { WebViewEvents, WebViewSettings } from '../../platform/web_view';
-import { LoadErrorView, SignInCover } from '../load_error';
+import { SignInCover } from '../sign_in_cover';
 import { TavroSplash } from '../splash';
+import { DialogView, LoadErrorView, SnackView } from './on_demand_views';
+import { ProgressStrip } from './progress_strip';
 import type { WebShell } from './web_shell';
 
 const brandViolet = '#976cf5';
@@ -59,11 +61,14 @@ export function WebShellView({ shell, settings }: WebShellViewProps) {
   );
 
   const showProgress = view.loadProgress < 1 && view.loadError === null && !view.splash;
+  // Mounted from the first snack or dialog on, so their code loads then; they stay to animate away.
+  const snackNeeded = useNeededOnce(view.snack !== null);
+  const dialogNeeded = useNeededOnce(view.dialog !== null);
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
       <StatusBar barStyle="dark-content" backgroundColor="#ffffff" />
       <View style={styles.strip}>
-        {showProgress ? <ProgressBar progress={view.loadProgress} color={brandViolet} style={styles.strip} /> : null}
+        {showProgress ? <ProgressStrip progress={view.loadProgress} color={brandViolet} /> : null}
       </View>
       <View style={styles.page}>
         <EmbeddedWebView
@@ -92,38 +97,14 @@ export function WebShellView({ shell, settings }: WebShellViewProps) {
           </FadingSplash>
         ) : null}
       </View>
-      <Snackbar
-        visible={view.snack !== null}
-        onDismiss={() => view.snack && shell.dismissSnack(view.snack.id)}
-        duration={Number.POSITIVE_INFINITY}
-        action={
-          view.snack?.action
-            ? {
-                label: view.snack.action.label,
-                onPress: () => {
-                  const snack = view.snack;
-                  if (!snack?.action) return;
-                  shell.dismissSnack(snack.id);
-                  snack.action.run();
-                },
-              }
-            : undefined
-        }
-      >
-        {view.snack?.message ?? ''}
-      </Snackbar>
-      <Portal>
-        <Dialog visible={view.dialog !== null} onDismiss={() => view.dialog?.answer(false)}>
-          <Dialog.Title>{view.dialog?.title ?? ''}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{view.dialog?.text ?? ''}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => view.dialog?.answer(false)}>{view.dialog?.dismissLabel ?? ''}</Button>
-            <Button onPress={() => view.dialog?.answer(true)}>{view.dialog?.acceptLabel ?? ''}</Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      {snackNeeded ? (
+        <SnackView
+          snack={view.snack}
+          onDismiss={(id) => shell.dismissSnack(id)}
+          onAction={(id) => shell.takeSnackAction(id)}
+        />
+      ) : null}
+      {dialogNeeded ? <DialogView dialog={view.dialog} /> : null}
     </SafeAreaView>
   );
 }

@@ -1,0 +1,3 @@
+// The root's views that show only on demand, as the device bundle has them: plain imports, as Metro bundles
+// the app in one file. The browser loads each when it is first shown (on_demand_views.web.tsx).
+export { CannotStart } from './cannot_start';
