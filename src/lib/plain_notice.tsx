@@ -42,7 +42,7 @@ export function PlainNotice({ placement, title, lines, actions }: PlainNoticePro
           {line}
         </Text>
       ))}
-      <View style={styles.actions}>
+      <View style={[styles.actions, placement === 'cover' ? styles.centredActions : styles.endActions]}>
         {actions.map((action) => (
           <Text
             key={action.label}
@@ -89,6 +89,8 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   centred: { textAlign: 'center' },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8, marginLeft: 'auto' },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  centredActions: { justifyContent: 'center' },
+  endActions: { justifyContent: 'flex-end', marginLeft: 'auto' },
   action: { paddingVertical: 10, paddingHorizontal: 12 },
 });
