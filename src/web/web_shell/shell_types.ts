@@ -8,11 +8,12 @@ import type { KeyboardInset } from '../../platform/keyboard_inset.shared';
 import type { Lifecycle } from '../../platform/lifecycle.shared';
 import type { UrlOpener } from '../../platform/url_opener.shared';
 import type { WebViewController } from '../../platform/web_view';
-import type { ChangeAccounts, LeavingPhone } from './account_changes';
+import type { AccountChanges, ChangeAccounts, LeavingPhone } from './account_changes';
 import type { PageRequestsApp } from './page_requests';
 import type { PromptsApp, PromptsPhone } from './phone_prompts';
 import type { ShellQuestion, SnackAction } from './shell_port';
 import type { UpdatesServices } from './updates';
+import type { ShellSignIn } from './web_sign_in';
 
 /** A short message at the bottom of the screen; at most one shows at a time. */
 export interface Snack {
@@ -125,4 +126,10 @@ export interface WebShellServices {
   /** Applies the screen's own status-bar style again (iOS forgets it while the app is away). */
   reassertStatusBar?(): void;
   now?: () => number;
+}
+
+/** The web shell's account changes and web sign-in, which it loads when first needed. */
+export interface AccountParts {
+  AccountChanges: typeof AccountChanges;
+  ShellSignIn: typeof ShellSignIn;
 }

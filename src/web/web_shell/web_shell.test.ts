@@ -448,14 +448,15 @@ describe('loading', () => {
 });
 
 describe('sign-in cover', () => {
-  it('follows the login page, telling the host and checking the session once each time it shows', () => {
+  it('follows the login page, telling the host and checking the session once each time it shows', async () => {
     const { shell, login, accounts } = makeShell();
     const sessionChecks = vi.spyOn(accounts, 'ready');
     shell.onHistoryUpdated(`${origin}/login`);
     shell.onHistoryUpdated(`${origin}/login?next=/app`);
     expect(shell.view.value.signInCover).toBe(true);
     expect(login.show).toHaveBeenCalledTimes(1);
-    expect(sessionChecks).toHaveBeenCalledTimes(1);
+    // The account changes that check it load when first needed.
+    await vi.waitFor(() => expect(sessionChecks).toHaveBeenCalledTimes(1));
     shell.onHistoryUpdated(`${origin}/app`);
     expect(shell.view.value.signInCover).toBe(false);
     expect(login.hide).toHaveBeenCalledTimes(1);

@@ -5,6 +5,7 @@
 import { _pathOn } from '../../config/origin';
 import { log, logUnhandled, runGuarded } from '../../lib/log';
 import { Observable } from '../../lib/observable';
+import { OnDemand } from '../../lib/on_demand';
 import { type SnackGone, SnackSlot } from '../../lib/snack_slot';
 import type { AppInfo } from '../../native/native';
 import type {
@@ -19,14 +20,15 @@ import type {
   WebViewSettings,
 } from '../../platform/web_view';
 import { webShellSettingDefaults } from '../../platform/web_view';
-import { AccountChanges } from './account_changes';
+import type { AccountChanges } from './account_changes';
+import { loadAccountParts } from './account_parts';
 import { isTavro, mayOpenOutside, navigationChoice } from './navigation';
 import { PageRequests } from './page_requests';
 import { PhonePrompts } from './phone_prompts';
 import type { PhoneHold, ShellPort, ShellQuestion } from './shell_port';
 import type { ShellBridgeOperations, Snack, WebShellInputs, WebShellServices, WebShellView } from './shell_types';
 import { ShellUpdates } from './updates';
-import { ShellSignIn } from './web_sign_in';
+import type { ShellSignIn } from './web_sign_in';
 
 const snackSeconds = 4;
 
@@ -45,8 +47,8 @@ export class WebShell {
   private readonly _pageRequests: PageRequests;
   private readonly _updates: ShellUpdates;
   private readonly _prompts: PhonePrompts;
-  private readonly _accountChanges: AccountChanges;
-  private readonly _signIn: ShellSignIn;
+  // Loaded when first needed; a failed load fails that one operation and is tried again at the next.
+  private readonly _accountParts: OnDemand<{ changes: AccountChanges; signIn: ShellSignIn }>;
   private _onScreen = true;
   private readonly _stops: (() => void)[] = [];
 
@@ -93,8 +95,11 @@ export class WebShell {
       showWalkthrough: () => screens.showWalkthrough(),
       openSettings: () => _inputs.openSettings(),
     });
-    this._accountChanges = new AccountChanges(this._port, accounts, phone);
-    this._signIn = new ShellSignIn(this._port, accounts, this._accountChanges);
+    this._accountParts = new OnDemand(async () => {
+      const parts = await loadAccountParts();
+      const changes = new parts.AccountChanges(this._port, accounts, phone);
+      return { changes, signIn: new parts.ShellSignIn(this._port, accounts, changes) };
+    });
   }
 
   /** The parts' narrow view of the shell. */
@@ -136,9 +141,13 @@ export class WebShell {
       onCurrentUpdate: () => updates.current(),
       onInstallUpdate: () => updates.install(),
       onUpdateStatus: (check) => updates.status(check),
-      onSwitchAccount: async (id) => this._snackIfText(await this._accountChanges.switchAccount(id), 5),
-      onAddAccount: async () => this._snackIfText(await this._accountChanges.addAccount(), 5),
+      onSwitchAccount: async (id) => this._snackIfText(await (await this._accountChanges()).switchAccount(id), 5),
+      onAddAccount: async () => this._snackIfText(await (await this._accountChanges()).addAccount(), 5),
     };
+  }
+
+  private async _accountChanges(): Promise<AccountChanges> {
+    return (await this._accountParts.load()).changes;
   }
 
   private _phoneHold(): PhoneHold {
@@ -198,7 +207,7 @@ export class WebShell {
       phone.snapshot.subscribe((snapshot) => this._prompts.onPhone(snapshot)),
       phone.wrapUpsDone.subscribe(offer),
     );
-    login.handle((method, args) => this._signIn.call(method, args));
+    login.handle(async (method, args) => (await this._accountParts.load()).signIn.call(method, args));
     const stopMissing = this._services.screens.onMissing?.((text) => this._snack(text));
     if (stopMissing) this._stops.push(stopMissing);
   }
@@ -302,7 +311,7 @@ export class WebShell {
     this._set({ signInCover: onLogin });
     const step = onLogin ? login.show() : login.hide();
     step.catch((error: unknown) => log('login', `could not ${onLogin ? 'show' : 'hide'} the sign-in screen: ${error}`));
-    if (onLogin) runGuarded('checking the session', () => this._accountChanges.forgetIfSignedOut());
+    if (onLogin) runGuarded('checking the session', async () => (await this._accountChanges()).forgetIfSignedOut());
   }
 
   async onNavigationRequest(navigation: NavigationRequest): Promise<NavigationDecision> {
