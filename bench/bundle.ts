@@ -28,6 +28,16 @@ const instanceRoots = {
 } as const;
 type Instance = keyof typeof instanceRoots;
 
+/** What an instance must not fetch at start: no browser page draws with react-native-svg, and only an
+ * instance that draws icons on its first frame loads the icon table with its code. */
+const svgLibrary = 'node_modules/react-native-svg/';
+const iconTable = 'src/lib/icon_paths.ts';
+const notAtStart: Record<Instance, readonly string[]> = {
+  main: [svgLibrary, iconTable],
+  call: [svgLibrary],
+  login: [svgLibrary],
+};
+
 const fontGoalKb = 150;
 
 /** Traces only a development build of React leaves: its JSX runtime and its dev-only stack frames. */
@@ -139,6 +149,12 @@ export async function run(): Promise<boolean> {
             `${alone ? 'none' : foreign.join(', ')} (goal: none): ${alone ? 'met' : 'NOT MET'}`,
         );
         met = alone && met;
+        const unwanted = notAtStart[instance].filter((path) => [...sources].some((source) => source.startsWith(path)));
+        console.log(
+          `${instance} instance’s start: ${notAtStart[instance].join(', ')} in it: ` +
+            `${unwanted.length === 0 ? 'none' : unwanted.join(', ')} (goal: none): ${unwanted.length === 0 ? 'met' : 'NOT MET'}`,
+        );
+        met = unwanted.length === 0 && met;
         const js = gzipKbByKind(fetched).js;
         const goal = instance === 'main' ? { atMost: 1.3 } : null;
         met = reportFixed(`${instance} instance’s JavaScript ÷ the blank app’s`, js, blankJs, 'kB gzip', goal) && met;
