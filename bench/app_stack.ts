@@ -18,6 +18,8 @@ export const benchOrigin = `https://127.0.0.1:${benchSitePort}`;
 
 export interface AppStack {
   stack: Stack;
+  /** The web app's build the development host serves, source maps included. */
+  webRoot: string;
   browser: Browser;
   /** The main instance's page. */
   app: Page;
@@ -89,6 +91,7 @@ async function startAppStack(): Promise<AppStack> {
 
   return {
     stack,
+    webRoot,
     browser,
     app,
     webView,

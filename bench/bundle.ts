@@ -1,8 +1,10 @@
 // What each instance fetches at start (JavaScript, CSS, fonts, icons, images), gzipped, against a blank
 // react-native-web + react-native-paper app. Both are built the way the app ships (`buildWebApp`: production,
-// the app's own Vite configuration and plug-ins, NODE_ENV set before the configuration is read), served alike
-// from a plain folder server and loaded in a fresh Chromium context, so the figures count what a user waits for
-// and can be made again anywhere.
+// the app's own Vite configuration and plug-ins, NODE_ENV set before the configuration is read) and loaded in a
+// fresh Chromium context. Each instance is served by the development host with the host answering, so what it
+// loads once the host has answered (the web shell and the splash of the main instance, say) is counted as a
+// user waits for it; the blank app, which asks no host, from a plain folder server. Every body is gzipped by
+// the bench, so how a server delivers it changes no figure.
 import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -11,8 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { buildWebApp } from '../devhost/stack';
-import { launchChromium } from '../e2e/browser';
-import { benchOrigin } from './app_stack';
+import { appStack, benchOrigin } from './app_stack';
 import { type Fetched, fetchedAtStart, gzipKbByKind } from './start_load';
 import { serveFolder } from './static_server';
 import { reportFixed } from './stats';
@@ -83,12 +84,10 @@ function describe(fetched: readonly Fetched[]): string {
 const totalKb = (fetched: readonly Fetched[]) => Object.values(gzipKbByKind(fetched)).reduce((a, b) => a + b, 0);
 
 export async function run(): Promise<boolean> {
+  const { stack, webRoot: appOut, browser } = await appStack();
   const dir = await mkdtemp(join(tmpdir(), 'tavro-bench-bundle-'));
-  const browser = await launchChromium();
   try {
-    const appOut = join(dir, 'app');
     const blankOut = join(dir, 'blank');
-    await buildWebApp(benchOrigin, appOut);
     await buildWebApp(benchOrigin, blankOut, blankRoot);
     let met = true;
 
@@ -132,13 +131,12 @@ export async function run(): Promise<boolean> {
     met = fontsMet && met;
 
     const blankServer = await serveFolder(blankOut);
-    const appServer = await serveFolder(appOut);
     try {
       const blank = await fetchedAtStart(browser, blankServer.url);
       console.log(`blank app fetches ${describe(blank)}`);
       const blankJs = gzipKbByKind(blank).js;
       for (const instance of Object.keys(instanceRoots) as Instance[]) {
-        const fetched = await fetchedAtStart(browser, `${appServer.url}?app=${instance}`);
+        const fetched = await fetchedAtStart(browser, `${stack.devHost.url}?app=${instance}`);
         const sources = sourcesOf(appOut, fetched);
         const foreign = (Object.keys(instanceRoots) as Instance[])
           .filter((other) => other !== instance && sources.has(instanceRoots[other]))
@@ -167,12 +165,10 @@ export async function run(): Promise<boolean> {
         );
       }
     } finally {
-      await appServer.close();
       await blankServer.close();
     }
     return met;
   } finally {
-    await browser.close();
     await rm(dir, { recursive: true, force: true });
   }
 }
