@@ -18,7 +18,7 @@ export const benchOrigin = `https://127.0.0.1:${benchSitePort}`;
 
 export interface AppStack {
   stack: Stack;
-  /** The web build the host serves, made as it ships. */
+  /** The web app's build the development host serves, source maps included. */
   webRoot: string;
   browser: Browser;
   /** The main instance's page. */

@@ -1,9 +1,10 @@
 // What each instance fetches at start (JavaScript, CSS, fonts, icons, images), gzipped, against a blank
 // react-native-web + react-native-paper app. Both are built the way the app ships (`buildWebApp`: production,
 // the app's own Vite configuration and plug-ins, NODE_ENV set before the configuration is read) and loaded in a
-// fresh Chromium context, so the figures count what a user waits for and can be made again anywhere. Each
-// instance starts as on a handset, with its host answering (the benches' stack, signed in): without one the
-// main instance would only show "Can’t start", and count that view's code instead of its web shell's.
+// fresh Chromium context. Each instance is served by the development host with the host answering, so what it
+// loads once the host has answered (the web shell and the splash of the main instance, say) is counted as a
+// user waits for it; the blank app, which asks no host, from a plain folder server. Every body is gzipped by
+// the bench, so how a server delivers it changes no figure.
 import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -12,7 +13,6 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { buildWebApp } from '../devhost/stack';
-import { launchChromium } from '../e2e/browser';
 import { appStack, benchOrigin } from './app_stack';
 import { type Fetched, fetchedAtStart, gzipKbByKind } from './start_load';
 import { serveFolder } from './static_server';
@@ -28,6 +28,16 @@ const instanceRoots = {
   login: 'src/login/login_app.tsx',
 } as const;
 type Instance = keyof typeof instanceRoots;
+
+/** What an instance must not fetch at start: no browser page draws with react-native-svg, and only an
+ * instance that draws icons on its first frame loads the icon table with its code. */
+const svgLibrary = 'node_modules/react-native-svg/';
+const iconTable = 'src/lib/icon_paths.ts';
+const notAtStart: Record<Instance, readonly string[]> = {
+  main: [svgLibrary, iconTable],
+  call: [svgLibrary],
+  login: [svgLibrary],
+};
 
 const fontGoalKb = 150;
 
@@ -74,9 +84,8 @@ function describe(fetched: readonly Fetched[]): string {
 const totalKb = (fetched: readonly Fetched[]) => Object.values(gzipKbByKind(fetched)).reduce((a, b) => a + b, 0);
 
 export async function run(): Promise<boolean> {
-  const { stack, webRoot: appOut } = await appStack();
+  const { stack, webRoot: appOut, browser } = await appStack();
   const dir = await mkdtemp(join(tmpdir(), 'tavro-bench-bundle-'));
-  const browser = await launchChromium();
   try {
     const blankOut = join(dir, 'blank');
     await buildWebApp(benchOrigin, blankOut, blankRoot);
@@ -138,6 +147,12 @@ export async function run(): Promise<boolean> {
             `${alone ? 'none' : foreign.join(', ')} (goal: none): ${alone ? 'met' : 'NOT MET'}`,
         );
         met = alone && met;
+        const unwanted = notAtStart[instance].filter((path) => [...sources].some((source) => source.startsWith(path)));
+        console.log(
+          `${instance} instance’s start: ${notAtStart[instance].join(', ')} in it: ` +
+            `${unwanted.length === 0 ? 'none' : unwanted.join(', ')} (goal: none): ${unwanted.length === 0 ? 'met' : 'NOT MET'}`,
+        );
+        met = unwanted.length === 0 && met;
         const js = gzipKbByKind(fetched).js;
         const goal = instance === 'main' ? { atMost: 1.3 } : null;
         met = reportFixed(`${instance} instance’s JavaScript ÷ the blank app’s`, js, blankJs, 'kB gzip', goal) && met;
@@ -154,7 +169,6 @@ export async function run(): Promise<boolean> {
     }
     return met;
   } finally {
-    await browser.close();
     await rm(dir, { recursive: true, force: true });
   }
 }

@@ -34,8 +34,8 @@ export async function fetchedAtStart(browser: Browser, url: string): Promise<Fet
       lastRequest = Date.now();
     });
     page.on('response', (response) => {
-      // The web view's screencast frames come as blobs: its picture of the page, not what the instance loads.
-      if (response.url().startsWith('blob:')) return;
+      // The web view's picture comes as blob URLs made in the page: nothing is fetched for them.
+      if (/^(blob|data):/.test(response.url())) return;
       fetched.push(
         response
           .body()

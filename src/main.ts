@@ -2,6 +2,7 @@
 import { createElement } from 'react';
 import { AppRegistry } from 'react-native';
 import { registerPlugins } from './app/plugins';
+import { askStartReads } from './app/start_reads';
 import { instanceApps } from './instance_apps';
 import { setDefaultTransport } from './platform/channel';
 import { createDefaultTransport, type InstanceName } from './platform/default_transport';
@@ -13,11 +14,29 @@ export const entryNames = { main: 'main', call: 'callMain', login: 'loginMain' }
   string
 >;
 
+/** What an instance asks of the host before its first render, once its connection exists. */
+const startWork: Partial<Record<InstanceName, () => void>> = { main: askStartReads };
+
+function prepare(instance: InstanceName): void {
+  registerPlugins(platformPlugins);
+  setDefaultTransport(createDefaultTransport(instance));
+  followHostRestarts();
+  startWork[instance]?.();
+}
+
+let preparedEarly: InstanceName | null = null;
+
+/** Prepares `instance` before it runs, so its connection to the host opens while its code still loads; its
+ * first run then uses this preparation instead of making its own. */
+export function prepareEarly(instance: InstanceName): void {
+  prepare(instance);
+  preparedEarly = instance;
+}
+
 function register(instance: InstanceName, app: () => React.ReactElement): void {
   AppRegistry.registerComponent(entryNames[instance], () => {
-    registerPlugins(platformPlugins);
-    setDefaultTransport(createDefaultTransport(instance));
-    followHostRestarts();
+    if (preparedEarly === instance) preparedEarly = null;
+    else prepare(instance);
     return app;
   });
 }

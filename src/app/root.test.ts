@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { noAnswerMessage, Root, type RootHost, type RootNavigation, startLimitMs } from './root';
+import { noAnswerMessage, Root, type RootHost, type RootNavigation, type StartReads, startLimitMs } from './root';
 
 const configured = 'https://tavro.example';
 
-function makeRoot(overrides: Partial<RootHost<string>> = {}) {
+function makeRoot(overrides: Partial<RootHost<string>> = {}, startReads: StartReads<string> | null = null) {
   const calls: string[] = [];
   let launchHandler: ((action: string) => void) | null = null;
   const host: RootHost<string> = {
@@ -33,7 +33,7 @@ function makeRoot(overrides: Partial<RootHost<string>> = {}) {
       });
     }),
   };
-  const root = new Root(host, () => configured, navigation);
+  const root = new Root(host, () => configured, navigation, startReads);
   const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
   return {
     root,
@@ -85,6 +85,31 @@ describe('loading', () => {
     await settled();
     await settled();
     expect(root.view.value).toEqual({ kind: 'failed', message: 'host gone' });
+  });
+
+  it('loads first from the reads asked before it started, and a retry asks the host anew', async () => {
+    const asked: string[] = [];
+    const { root, settled } = makeRoot(
+      {
+        info: async () => {
+          asked.push('info');
+          return 'info';
+        },
+        getOrigin: async () => {
+          asked.push('getOrigin');
+          return configured;
+        },
+      },
+      { info: Promise.reject(new Error('host gone')), origin: Promise.resolve(configured) },
+    );
+    root.start();
+    await settled();
+    expect(asked).toEqual([]);
+    expect(root.view.value).toEqual({ kind: 'failed', message: 'host gone' });
+    root.retry();
+    await settled();
+    expect(asked).toEqual(['info', 'getOrigin']);
+    expect(root.view.value).toEqual({ kind: 'ready', info: 'info', origin: configured });
   });
 
   it('waits for the phone reset before setting the origin', async () => {

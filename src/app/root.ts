@@ -14,6 +14,12 @@ export interface RootHost<Info> {
   consumeLaunchAction(): Promise<string | null>;
 }
 
+/** The first load's two reads, when they were asked before the root started. */
+export interface StartReads<Info> {
+  info: Promise<Info>;
+  origin: Promise<string | null>;
+}
+
 /** What the root needs of the navigation stack. */
 export interface RootNavigation {
   /** Closes whatever lies over the web shell. */
@@ -44,6 +50,8 @@ export class Root<Info> {
     private readonly host: RootHost<Info>,
     private readonly origin: () => string,
     private readonly navigation: RootNavigation,
+    /** Used by the first load only: a retry asks the host anew. */
+    private _startReads: StartReads<Info> | null = null,
   ) {}
 
   /** Starts the phone events and the launch-action answerer, then loads without waiting. */
@@ -78,8 +86,10 @@ export class Root<Info> {
 
   private async _load(attempt = this._attempt): Promise<void> {
     // Both asked at once: each is a round trip to the host, and the web shell waits for the two.
-    const askedInfo = this.host.info();
-    const askedOrigin = this.host.getOrigin();
+    const early = this._startReads;
+    this._startReads = null;
+    const askedInfo = early?.info ?? this.host.info();
+    const askedOrigin = early?.origin ?? this.host.getOrigin();
     // A failed info is the one reported; the origin's answer then goes unheard.
     askedOrigin.catch(() => {});
     const info = await askedInfo;

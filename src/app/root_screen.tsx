@@ -10,6 +10,7 @@ import { WebShellScreen } from '../web/web_shell/web_shell_screen';
 import { stackNavigation } from './navigation';
 import { CannotStart } from './on_demand_views';
 import { Root, type RootHost } from './root';
+import { takeStartReads } from './start_reads';
 
 const nativeRootHost: RootHost<AppInfo> = {
   startPhone: () => NativePhone.instance.start(),
@@ -23,7 +24,7 @@ const nativeRootHost: RootHost<AppInfo> = {
 
 export function RootScreen() {
   const theme = useTheme();
-  const [root] = useState(() => new Root(nativeRootHost, tavroOrigin, stackNavigation));
+  const [root] = useState(() => new Root(nativeRootHost, tavroOrigin, stackNavigation, takeStartReads()));
   useEffect(() => {
     root.start();
     return () => root.dispose();

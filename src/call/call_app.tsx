@@ -1,13 +1,17 @@
 // The call instance's root: the call theme around the one call screen, started on mount and ended on unmount.
 import { useEffect, useState } from 'react';
 import { type MD3Theme, PaperProvider } from 'react-native-paper';
-import { paperIcon } from '../lib/icon';
+import { paperIcon, provideIconPaths } from '../lib/icon';
+import { iconPaths } from '../lib/icon_paths';
 import { ScreenErrorBoundary } from '../navigation/screen_error_boundary';
 import { AppSafeArea } from '../platform/safe_area';
 import { setWindowTitle } from '../platform/window_title';
 import { callTheme } from '../theme/theme';
 import { CallScreen } from './call_screen';
 import { CallScreenView } from './call_screen_view';
+
+// The call screen draws icons on its first frame: the table comes with its code.
+provideIconPaths(iconPaths);
 
 export const callAppTitle = 'Tavro call';
 

@@ -2,8 +2,8 @@
 import { useEffect } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import { useObservable } from '../lib/observable';
+import { Defs, LinearGradient, Rect, Stop, Svg } from '../lib/svg';
 import { listenToBackKey } from '../platform/back_key';
 import type { CallScreen } from './call_screen';
 import { InCallView } from './in_call_view';

@@ -1,17 +1,11 @@
-// One icon component for every screen and for react-native-paper: a Material Design path drawn as SVG, on the
-// device and in the browser alike, so a bundle carries only the icons the app names.
-import { Platform } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
-import { type IconName, iconPaths } from './icon_paths';
+// One icon component for every screen and for react-native-paper: a Material Design path drawn as SVG, so a
+// bundle carries only the icons the app names. On the device the table is part of the bundle and every icon
+// draws at once; the browser loads the table when it first needs it (icon.web.tsx).
+import { type IconName, type IconPaths, iconPaths } from './icon_paths';
 import { log } from './log';
+import { Path, Svg } from './svg';
 
 export type { IconName } from './icon_paths';
-
-// SVG in the browser takes the ARIA attribute; the device's views take their own props.
-const hidden =
-  Platform.OS === 'web'
-    ? { 'aria-hidden': true }
-    : { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' as const };
 
 export interface IconProps {
   name: IconName;
@@ -19,6 +13,8 @@ export interface IconProps {
   color?: string;
   accessibilityLabel?: string;
 }
+
+const hidden = { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' as const };
 
 export function Icon({ name, size, color = '#000000', accessibilityLabel }: IconProps) {
   const label = accessibilityLabel
@@ -31,14 +27,13 @@ export function Icon({ name, size, color = '#000000', accessibilityLabel }: Icon
   );
 }
 
-export function isIconName(name: string): name is IconName {
-  return Object.hasOwn(iconPaths, name);
-}
+/** For code that draws icons on its first frame. The device's bundle holds the table already. */
+export function provideIconPaths(_paths: IconPaths): void {}
 
 /** What react-native-paper calls to draw its icons. A name the table lacks draws an empty square of the
  * same size, so the layout holds, and says so in the log. */
 export function paperIcon({ name, size, color }: { name: string; size: number; color?: string }) {
-  if (isIconName(name)) return <Icon name={name} size={size} color={color} />;
+  if (Object.hasOwn(iconPaths, name)) return <Icon name={name as IconName} size={size} color={color} />;
   log('app', `no icon "${name}" in the icon table`);
   return <Svg width={size} height={size} />;
 }

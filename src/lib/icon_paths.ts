@@ -1,5 +1,6 @@
 // The icons the app draws, as Material Design paths on a 24-unit square. Only what is named here goes into a
-// bundle: a name missing from this table is a type error where it is used.
+// bundle: a name missing from this table is a type error where it is used. In the browser the table is a chunk
+// of its own: code imports it only to draw icons on its first frame (`provideIconPaths`), else `Icon` loads it.
 import {
   mdiAccount,
   mdiAccountBoxOutline,
@@ -181,4 +182,5 @@ export const iconPaths = {
   'wrench-outline': mdiWrenchOutline,
 } as const;
 
-export type IconName = keyof typeof iconPaths;
+export type IconPaths = typeof iconPaths;
+export type IconName = keyof IconPaths;

@@ -1,7 +1,8 @@
 // The sign-in instance's root: the brand theme around the one sign-in screen, talking to the login channel.
 import { useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { paperIcon } from '../lib/icon';
+import { paperIcon, provideIconPaths } from '../lib/icon';
+import { iconPaths } from '../lib/icon_paths';
 import { ScreenErrorBoundary } from '../navigation/screen_error_boundary';
 import type { ReduceMotion } from '../platform/reduce_motion';
 import { AppSafeArea } from '../platform/safe_area';
@@ -11,6 +12,9 @@ import { brandTheme } from '../theme/theme';
 import { _ChannelLoginPage, type LoginPage } from './login_page';
 import { LoginScreen } from './login_screen';
 import type { LoginHost } from './login_screen_model';
+
+// The sign-in form draws its fields' icons on its first frame: the table comes with its code.
+provideIconPaths(iconPaths);
 
 export interface LoginAppProps {
   /** Given by tests; otherwise the login channel. */

@@ -2,7 +2,7 @@
 // this component wires it to the platform (safe area, keyboard, back key, reduce motion) and lays it out.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { type LayoutChangeEvent, StatusBar, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSafeAreaFrame, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { animationFrameTicker } from '../lib/frame_ticker';
 import { useObservable } from '../lib/observable';
 import { NativeApp } from '../native/native';
@@ -35,7 +35,10 @@ export function LoginScreen({ page, host = nativeLoginHost, reduceMotion = syste
   const [model] = useState(() => new LoginScreenModel(page, host, finishSignInForm));
   const [motion] = useState(() => new LoginMotion(animationFrameTicker));
   const insets = useSafeAreaInsets();
-  const [height, setHeight] = useState(0);
+  // The screen fills the safe-area frame: laying out from it at once spares the first paint a wait for the
+  // first layout event. That event still gives the exact height and starts the intro.
+  const frameHeight = useSafeAreaFrame().height;
+  const [height, setHeight] = useState(frameHeight);
   const placed = useRef(false);
   const keyboard = useObservable(motion.keyboard);
 

@@ -1,8 +1,9 @@
-// Renders a painter's list with react-native-svg. Callers make a new painter on every frame; the canvas
-// redraws only when the painter says so, or when its size changes.
+// Renders a painter's list as SVG (`lib/svg`: react-native-svg on the device, the page's own in the browser).
+// Callers make a new painter on every frame; the canvas redraws only when the painter says so, or when its size
+// changes.
 import { memo } from 'react';
 import { View } from 'react-native';
-import Svg, { G, Path, Rect } from 'react-native-svg';
+import { G, Path, Rect, Svg } from '../lib/svg';
 import {
   _UnfoldingWordmark,
   _WaveformPainter,

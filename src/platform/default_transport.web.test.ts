@@ -5,7 +5,13 @@ import { socketEndpoint } from '../../devhost/host/socket_endpoint';
 import { captureLog } from '../lib/log';
 import type { ChannelValue } from './channel';
 import { parseWireMessage, type WireEndpoint, type WireMessage } from './channel_wire';
-import { createDefaultTransport, type SocketLike, SocketTransport, webSocketEndpoint } from './default_transport.web';
+import {
+  createDefaultTransport,
+  type EarlySocket,
+  type SocketLike,
+  SocketTransport,
+  webSocketEndpoint,
+} from './default_transport.web';
 import { type EventSink, largestMessageBytes, WireTransport } from './wire_transport';
 
 let log: ReturnType<typeof captureLog>;
@@ -256,6 +262,74 @@ describe('createDefaultTransport', () => {
     );
     createDefaultTransport(instance);
     expect(opened).toEqual([url]);
+  });
+});
+
+describe('the page’s early socket', () => {
+  const url = 'ws://127.0.0.1:8080/channels?app=main';
+
+  /** What index.html leaves: a socket that notes the frames it hears until the transport takes it. */
+  function earlySocket(at: string): FakeSocket & EarlySocket {
+    const socket = Object.assign(new FakeSocket(at), { tavroHeard: [] as { data: unknown }[] | null });
+    socket.addEventListener('message', (event) => socket.tavroHeard?.push(event));
+    vi.stubGlobal('tavroEarlySocket', socket);
+    return socket;
+  }
+
+  function pageTransport() {
+    const opened: string[] = [];
+    vi.stubGlobal('location', { protocol: 'http:', host: '127.0.0.1:8080' });
+    vi.stubGlobal(
+      'WebSocket',
+      class extends FakeSocket {
+        constructor(at: string) {
+          super(at);
+          opened.push(at);
+        }
+      },
+    );
+    return { transport: createDefaultTransport('main'), opened };
+  }
+
+  it('is taken over when already open: calls go out at once, and what the host sent first is heard', async () => {
+    const socket = earlySocket(url);
+    const host = socket.accept();
+    const launches: ChannelValue[] = [];
+    // The host calls the app before the transport exists; the call must not be lost.
+    const early = host.invoke('tavro/app', 'launchAction', 'settings');
+    const { transport, opened } = pageTransport();
+    transport.setHandler('tavro/app', async (_method, args) => {
+      launches.push(args);
+      return true;
+    });
+    host.setHandler('tavro/app', async (method) => (method === 'info' ? { name: 'Tavro' } : null));
+    await expect(transport.invoke('tavro/app', 'info', null)).resolves.toEqual({ name: 'Tavro' });
+    await expect(early).resolves.toBe(true);
+    expect(launches).toEqual(['settings']);
+    expect(opened).toEqual([]);
+    expect(socket.tavroHeard).toBeNull();
+  });
+
+  it('is taken over while it still connects: calls wait for it to open', async () => {
+    const socket = earlySocket(url);
+    const { transport, opened } = pageTransport();
+    const answer = transport.invoke('tavro/app', 'info', null);
+    const host = socket.accept();
+    host.setHandler('tavro/app', async () => 'info');
+    await expect(answer).resolves.toBe('info');
+    expect(opened).toEqual([]);
+  });
+
+  it.each([
+    ['another instance’s', 'ws://127.0.0.1:8080/channels?app=call', 0],
+    ['a closed', url, 3],
+  ])('is closed and replaced when it is %s socket', (_name, at, state) => {
+    const socket = earlySocket(at);
+    socket.readyState = state;
+    const { opened } = pageTransport();
+    expect(socket.readyState).toBe(3);
+    expect(opened).toEqual([url]);
+    expect(globalThis).not.toHaveProperty('tavroEarlySocket');
   });
 });
 

@@ -154,7 +154,8 @@ export class SocketTransport implements ChannelTransport {
       this._retryLater();
       return;
     }
-    let opened = false;
+    // The page's early socket may be open already.
+    let opened = socket.readyState === open;
     socket.addEventListener('open', () => {
       opened = true;
       this._retryMs = firstRetryMs;
@@ -200,7 +201,45 @@ export class SocketTransport implements ChannelTransport {
   }
 }
 
+/** The socket index.html opens before any other script has loaded, with the frames it heard meanwhile. */
+export interface EarlySocket extends SocketLike {
+  readonly url: string;
+  tavroHeard: { data: unknown }[] | null;
+}
+
+const earlySocketKey = 'tavroEarlySocket';
+const closing = 2;
+
+/** The page's early socket, handed out once: it serves only the transport for its own URL, and only while
+ * it is still connecting or open. The frames it heard reach the first message listener, ahead of any later. */
+export function takeEarlySocket(url: string): SocketLike | null {
+  const page = globalThis as { [earlySocketKey]?: EarlySocket };
+  const socket = page[earlySocketKey];
+  delete page[earlySocketKey];
+  if (!socket) return null;
+  if (socket.url !== url || socket.readyState >= closing) {
+    socket.close();
+    return null;
+  }
+  const heard = socket.tavroHeard ?? [];
+  socket.tavroHeard = null;
+  return {
+    get readyState() {
+      return socket.readyState;
+    },
+    send: (data) => socket.send(data),
+    close: () => socket.close(),
+    addEventListener(type: 'open' | 'close' | 'message', listener: (event: { data: unknown }) => void) {
+      socket.addEventListener(type as 'message', listener);
+      if (type === 'message') for (const event of heard.splice(0)) listener(event);
+    },
+  };
+}
+
 export function createDefaultTransport(instance: InstanceName): ChannelTransport {
   const scheme = location.protocol === 'https:' ? 'wss' : 'ws';
-  return new SocketTransport(`${scheme}://${location.host}/channels?app=${instance}`);
+  return new SocketTransport(
+    `${scheme}://${location.host}/channels?app=${instance}`,
+    (url) => takeEarlySocket(url) ?? new WebSocket(url),
+  );
 }

@@ -4,7 +4,8 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, Portal, Snackbar, Switch, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { Icon, type IconName } from '../lib/icon';
+import { Icon, type IconName, provideIconPaths } from '../lib/icon';
+import { iconPaths } from '../lib/icon_paths';
 import { logUnhandled } from '../lib/log';
 import { useObservable } from '../lib/observable';
 import { type AppInfo, NativeApp, NativePhone } from '../native/native';
@@ -18,6 +19,9 @@ import { ProgressLine } from './progress_line';
 import { type PermissionName, type SettingsRow, settingsRows } from './settings_rows';
 import { SettingsScreen } from './settings_screen';
 import { UpdatesSection } from './updates_section_view';
+
+// The settings draw icons on their first frame: the table comes with their code.
+provideIconPaths(iconPaths);
 
 export interface SettingsScreenViewProps {
   origin: string;

@@ -6,7 +6,8 @@ import { Animated, type LayoutChangeEvent, ScrollView, StyleSheet, Text, View } 
 import { ActivityIndicator, Button, PaperProvider, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { animationFrameTicker } from '../lib/frame_ticker';
-import { Icon, type IconName } from '../lib/icon';
+import { Icon, type IconName, provideIconPaths } from '../lib/icon';
+import { iconPaths } from '../lib/icon_paths';
 import { logUnhandled } from '../lib/log';
 import { useObservable } from '../lib/observable';
 import { NativeApp, type PermissionStatus } from '../native/native';
@@ -31,6 +32,9 @@ import {
   type WalkthroughPage,
   walkthroughPages,
 } from './walkthrough_rules';
+
+// The walkthrough draws icons on its first frame: the table comes with its code.
+provideIconPaths(iconPaths);
 
 const pageIcons: Record<WalkthroughPage, IconName> = {
   calls: 'phone-ring-outline',

@@ -2,11 +2,11 @@
 // screen readers hear one label per picture, and nothing in the flow waits for them.
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import { Animated, Image, StyleSheet, Text, View } from 'react-native';
-import Svg, { Circle, Path } from 'react-native-svg';
 import brandMark from '../../assets/images/tavro_t.png';
 import { animationFrameTicker } from '../lib/frame_ticker';
 import { Icon, type IconName } from '../lib/icon';
 import { useObservable } from '../lib/observable';
+import { Circle, Path, Svg } from '../lib/svg';
 import { WordmarkView } from '../login/wordmark_painter';
 import type { PermissionStatus } from '../native/app_records';
 import { geistFace } from '../theme/fonts';
