@@ -1,9 +1,10 @@
-import { act, useState } from 'react';
+import { act, type ReactNode, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../lib/log';
+import { lazyScreen } from './lazy_screen';
 import { ScreenErrorBoundary } from './screen_error_boundary';
 import { screenFailedMessage } from './screen_failed_texts';
 
@@ -34,7 +35,7 @@ function Counter() {
   );
 }
 
-async function render(broken: { now: boolean }) {
+async function render(broken: { now: boolean }, screen: ReactNode = <FlakyScreen broken={broken} />) {
   const log = captureLog();
   restoreLog = log.restore;
   container = document.createElement('div');
@@ -44,9 +45,7 @@ async function render(broken: { now: boolean }) {
     root?.render(
       <PaperProvider>
         <Counter />
-        <ScreenErrorBoundary during="the test screen">
-          <FlakyScreen broken={broken} />
-        </ScreenErrorBoundary>
+        <ScreenErrorBoundary during="the test screen">{screen}</ScreenErrorBoundary>
       </PaperProvider>,
     ),
   );
@@ -77,5 +76,22 @@ describe('ScreenErrorBoundary', () => {
     await act(async () => retry().click());
     expect(element.textContent).toContain('Screen shown');
     expect(element.textContent).not.toContain(screenFailedMessage);
+  });
+
+  it('tries a screen whose code failed to load again on "Try again", and shows it once it loads', async () => {
+    const load = vi
+      .fn<() => Promise<(props: { close(): void }) => ReactNode>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module: settings_route.js'))
+      .mockResolvedValue(() => <Text>Settings shown</Text>);
+    const Screen = lazyScreen(load);
+    const { element, lines } = await render({ now: false }, <Screen params={{}} close={() => {}} />);
+    const retry = () => element.querySelector('[aria-label="Try again"]') as HTMLElement | null;
+    await vi.waitFor(() => expect(retry()).not.toBeNull());
+    expect(lines).toContain(
+      'Unhandled error in the test screen: TypeError: Failed to fetch dynamically imported module: settings_route.js',
+    );
+    await act(async () => retry()?.click());
+    await vi.waitFor(() => expect(element.textContent).toContain('Settings shown'));
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });
