@@ -107,6 +107,16 @@ export async function run(): Promise<boolean> {
           reportRatio(`${instance} instance’s cold first contentful paint ÷ the blank app’s`, samples, 'ms', {
             atMost: 1.5,
           }) && met;
+        // A progress indicator drawn as SVG is content to the browser; the first words are the other measure
+        // of a first screen, shown beside it.
+        const textAt = (each: Phases[]) => each.map((phases) => phases['text in #root']);
+        const texts = { measured: textAt(app), baseline: textAt(base) };
+        reportRatio(
+          `${instance} instance’s first text in #root ÷ the blank app’s`,
+          { ...texts, ratios: texts.measured.map((value, round) => value / (texts.baseline[round] ?? value)) },
+          'ms',
+          null,
+        );
       }
     } finally {
       await blank.close();
