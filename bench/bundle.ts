@@ -29,12 +29,14 @@ const instanceRoots = {
 } as const;
 type Instance = keyof typeof instanceRoots;
 
-/** What an instance must not fetch at start: no browser page draws with react-native-svg, and only an
- * instance that draws icons on its first frame loads the icon table with its code. */
+/** What an instance must not fetch at start: no browser page draws with react-native-svg, only an instance
+ * that draws icons on its first frame loads the icon table with its code, and main's start animates nothing
+ * through Animated, which brings react-native-web's animation and list modules with it. */
 const svgLibrary = 'node_modules/react-native-svg/';
 const iconTable = 'src/lib/icon_paths.ts';
+const animated = 'node_modules/react-native-web/dist/vendor/react-native/Animated/';
 const notAtStart: Record<Instance, readonly string[]> = {
-  main: [svgLibrary, iconTable],
+  main: [svgLibrary, iconTable, animated],
   call: [svgLibrary],
   login: [svgLibrary],
 };

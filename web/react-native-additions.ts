@@ -39,10 +39,10 @@ type DriverConfig = { useNativeDriver?: boolean } | undefined;
 const onJavaScript = <T extends DriverConfig>(config: T): T =>
   config === undefined ? config : { ...config, useNativeDriver: false };
 type WebAnimated = typeof WebAnimatedModule;
-export const Animated: WebAnimated = {
+export const Animated: WebAnimated = /* @__PURE__ */ (() => ({
   ...WebAnimatedModule,
   timing: (value, config) => WebAnimatedModule.timing(value, onJavaScript(config)),
   spring: (value, config) => WebAnimatedModule.spring(value, onJavaScript(config)),
   decay: (value, config) => WebAnimatedModule.decay(value, onJavaScript(config)),
   event: (mapping, config) => WebAnimatedModule.event(mapping, onJavaScript(config)),
-};
+}))();

@@ -1,7 +1,7 @@
 // The web shell on screen: the web view with its progress strip, and over it the load error, the sign-in
 // cover and the splash; snack messages and the one dialog. Every decision is WebShell's.
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, StatusBar, StyleSheet, View } from 'react-native';
+import { useEffect, useMemo } from 'react';
+import { StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { hostOfOrigin } from '../../config/origin';
 import { logUnhandled } from '../../lib/log';
@@ -12,12 +12,12 @@ import { EmbeddedWebView } from '../../platform/embedded_web_view';
 import type { WebViewEvents, WebViewSettings } from '../../platform/web_view';
 import { SignInCover } from '../sign_in_cover';
 import { TavroSplash } from '../splash';
+import { FadingSplash } from './fading_splash';
 import { DialogView, LoadErrorView, SnackView } from './on_demand_views';
 import { ProgressStrip } from './progress_strip';
 import type { WebShell } from './web_shell';
 
 const brandViolet = '#976cf5';
-const splashFadeMs = 320;
 
 export interface WebShellViewProps {
   shell: WebShell;
@@ -106,37 +106,6 @@ export function WebShellView({ shell, settings }: WebShellViewProps) {
       ) : null}
       {dialogNeeded ? <DialogView dialog={view.dialog} /> : null}
     </SafeAreaView>
-  );
-}
-
-/** Fully opaque until told to fade; then fades out over 320 ms, ease-out, and says when it is gone. */
-function FadingSplash({
-  fading,
-  onFaded,
-  children,
-}: {
-  fading: boolean;
-  onFaded: () => void;
-  children: React.ReactNode;
-}) {
-  const [opacity] = useState(() => new Animated.Value(1));
-  const onFadedRef = useRef(onFaded);
-  onFadedRef.current = onFaded;
-  useEffect(() => {
-    if (!fading) return;
-    const animation = Animated.timing(opacity, {
-      toValue: 0,
-      duration: splashFadeMs,
-      easing: Easing.out(Easing.ease),
-      useNativeDriver: false,
-    });
-    animation.start(({ finished }) => finished && onFadedRef.current());
-    return () => animation.stop();
-  }, [fading, opacity]);
-  return (
-    <Animated.View style={[StyleSheet.absoluteFill, { opacity }]} pointerEvents={fading ? 'none' : 'auto'}>
-      {children}
-    </Animated.View>
   );
 }
 
