@@ -194,12 +194,16 @@ describe('LoginApp', () => {
 
   it('runs the intro when animations are on: the sheet starts hidden and the wordmark untraced', async () => {
     await renderApp(new FakeLoginPage(), { reduceMotion: { enabled: async () => false } });
-    expect(Number(getComputedStyle(byTestId('login-sheet') as HTMLElement).opacity)).toBeLessThan(0.5);
+    const sheet = byTestId('login-sheet') as HTMLElement;
+    // Before the intro starts the sheet is transparent, and its form is not drawn yet.
+    expect(getComputedStyle(sheet).opacity).toBe('0');
+    expect(sheet.querySelector('input')).toBeNull();
     const early = [...(byTestId('login-wordmark')?.querySelectorAll('path') ?? [])];
     expect(early.filter((path) => path.getAttribute('fill') !== 'none')).toHaveLength(0);
     await act(() => new Promise((resolve) => setTimeout(resolve, 2200)));
     await settle(3);
     expect(getComputedStyle(byTestId('login-sheet') as HTMLElement).opacity).toBe('1');
+    expect(sheet.querySelectorAll('input')).toHaveLength(2);
     const paths = [...(byTestId('login-wordmark')?.querySelectorAll('path') ?? [])];
     expect(paths.filter((path) => path.getAttribute('fill') !== 'none')).toHaveLength(4);
   });
