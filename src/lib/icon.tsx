@@ -1,18 +1,12 @@
 // One icon component for every screen and for react-native-paper: a Material Design path drawn as SVG, so a
 // bundle carries only the icons the app names. On the device the table is part of the bundle and every icon
 // draws at once; the browser loads the table when it first needs it (icon.web.tsx).
+import type { IconProps } from './icon.shared';
 import { type IconName, type IconPaths, iconPaths } from './icon_paths';
 import { log } from './log';
 import { Path, Svg } from './svg';
 
-export type { IconName } from './icon_paths';
-
-export interface IconProps {
-  name: IconName;
-  size: number;
-  color?: string;
-  accessibilityLabel?: string;
-}
+export type { IconName, IconProps } from './icon.shared';
 
 const hidden = { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' as const };
 

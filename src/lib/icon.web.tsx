@@ -3,19 +3,13 @@
 // that draws no icon at start fetches none of it; an icon keeps its size while the table loads, so the layout
 // holds. Code that draws icons on its first frame imports the table with its own code (`provideIconPaths`).
 import { useEffect } from 'react';
+import type { IconProps } from './icon.shared';
 import type { IconName, IconPaths } from './icon_paths';
 import { log } from './log';
 import { Observable, useObservable } from './observable';
 import { Path, Svg } from './svg';
 
-export type { IconName } from './icon_paths';
-
-export interface IconProps {
-  name: IconName;
-  size: number;
-  color?: string;
-  accessibilityLabel?: string;
-}
+export type { IconName, IconProps } from './icon.shared';
 
 const table = new Observable<IconPaths | null>(null);
 let asked = false;

@@ -1,5 +1,5 @@
 // The light sheet that rises over the band with the form; it scrolls and keeps clear of the keyboard.
-import { type ReactNode, useRef } from 'react';
+import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useObservable } from '../lib/observable';
 import { loginColors } from './login_colors';
@@ -16,9 +16,9 @@ export interface SheetProps {
 function Sheet({ top, safeBottom, motion, children }: SheetProps) {
   const { opacity, offset } = sheetIntro(useObservable(motion.intro));
   // The sheet is transparent until the intro starts, so the form is drawn from then on: the screen's first
-  // frame, the band, paints without waiting for the form's text fields, the costliest part of the screen.
-  const shown = useRef(false);
-  if (opacity > 0) shown.current = true;
+  // frame, the band, paints without waiting for the form's text fields, the costliest part of the screen. The
+  // intro only runs forward, so once shown the form stays.
+  const shown = opacity > 0;
   return (
     <View style={[styles.sheet, { top, opacity, transform: [{ translateY: offset }] }]} testID="login-sheet">
       {/* Android resizes the window for the keyboard itself; iOS needs the room made here. */}
@@ -29,7 +29,7 @@ function Sheet({ top, safeBottom, motion, children }: SheetProps) {
           keyboardShouldPersistTaps="handled"
           keyboardDismissMode="on-drag"
         >
-          {shown.current ? children : null}
+          {shown ? children : null}
         </ScrollView>
       </KeyboardAvoidingView>
     </View>

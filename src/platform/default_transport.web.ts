@@ -19,6 +19,7 @@ export interface SocketLike {
 
 const connecting = 0;
 const open = 1;
+const closing = 2;
 
 /** Wire messages over one WebSocket; messages sent before it opens wait for it. */
 export function webSocketEndpoint(socket: SocketLike): WireEndpoint {
@@ -208,7 +209,6 @@ export interface EarlySocket extends SocketLike {
 }
 
 const earlySocketKey = 'tavroEarlySocket';
-const closing = 2;
 
 /** The page's early socket, handed out once: it serves only the transport for its own URL, and only while
  * it is still connecting or open. The frames it heard reach the first message listener, ahead of any later. */

@@ -1,18 +1,9 @@
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { PaperProvider } from 'react-native-paper';
 import { afterEach, describe, expect, it } from 'vitest';
+import { mount, unmount } from '../../lib/browser_testing';
 import { ProgressStrip } from './progress_strip';
 
-let root: Root | null = null;
-let container: HTMLDivElement | null = null;
-
-afterEach(() => {
-  act(() => root?.unmount());
-  container?.remove();
-  root = null;
-  container = null;
-});
+afterEach(unmount);
 
 describe('ProgressStrip', () => {
   it.each([
@@ -22,16 +13,11 @@ describe('ProgressStrip', () => {
   ])(
     'at $progress is a 2 px progress bar saying $now of 100, filled $fill px of 200',
     async ({ progress, now, fill }) => {
-      container = document.createElement('div');
-      container.style.cssText = 'width: 200px';
-      document.body.append(container);
-      root = createRoot(container);
-      await act(async () =>
-        root?.render(
-          <PaperProvider>
-            <ProgressStrip progress={progress} color="#976cf5" />
-          </PaperProvider>,
-        ),
+      const container = await mount(
+        <PaperProvider>
+          <ProgressStrip progress={progress} color="#976cf5" />
+        </PaperProvider>,
+        { width: '200px' },
       );
       const bar = container.querySelector('[role="progressbar"]') as HTMLElement;
       expect([bar.getAttribute('aria-valuemin'), bar.getAttribute('aria-valuemax')]).toEqual(['0', '100']);
